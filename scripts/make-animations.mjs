@@ -1,0 +1,161 @@
+// Writes the app's own Lottie animations as small hand-built JSON files. Run by hand after
+// changing a drawing (`node scripts/make-animations.mjs`); the output is committed.
+import { writeFile } from 'node:fs/promises';
+
+const FPS = 30;
+const still = (k) => ({ a: 0, k });
+const ease = { i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } };
+const keys = (pairs) => ({
+  a: 1,
+  k: pairs.map(([t, v]) => ({ t, s: Array.isArray(v) ? v : [v], ...ease })),
+});
+const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).concat(1);
+const transform = () => ({
+  ty: 'tr',
+  p: still([0, 0]),
+  a: still([0, 0]),
+  s: still([100, 100]),
+  r: still(0),
+  o: still(100),
+});
+
+/** A circular arc from angle a0 to a1 (degrees, y down) as one cubic segment. */
+function arc(r, a0, a1) {
+  const rad = (d) => (d * Math.PI) / 180;
+  const k = (4 / 3) * Math.tan(rad(a1 - a0) / 4) * r;
+  const p = (a) => [r * Math.cos(rad(a)), r * Math.sin(rad(a))];
+  const t = (a) => [-Math.sin(rad(a)), Math.cos(rad(a))];
+  const [t0, t1] = [t(a0), t(a1)];
+  return {
+    ty: 'sh',
+    ks: still({
+      c: false,
+      v: [p(a0), p(a1)],
+      o: [
+        [k * t0[0], k * t0[1]],
+        [0, 0],
+      ],
+      i: [
+        [0, 0],
+        [-k * t1[0], -k * t1[1]],
+      ],
+    }),
+  };
+}
+
+const line = (from, to) => ({
+  ty: 'sh',
+  ks: still({
+    c: false,
+    v: [from, to],
+    i: [
+      [0, 0],
+      [0, 0],
+    ],
+    o: [
+      [0, 0],
+      [0, 0],
+    ],
+  }),
+});
+
+const stroke = (hex, width) => ({
+  ty: 'st',
+  c: still(rgb(hex)),
+  o: still(100),
+  w: still(width),
+  lc: 2,
+  lj: 2,
+});
+
+const fill = (hex) => ({ ty: 'fl', c: still(rgb(hex)), o: still(100), r: 1 });
+
+function layer(ind, name, shapes, { opacity = still(100), position = [100, 100], scale } = {}) {
+  return {
+    ddd: 0,
+    ind,
+    ty: 4,
+    nm: name,
+    sr: 1,
+    ks: {
+      o: opacity,
+      r: still(0),
+      p: still([...position, 0]),
+      a: still([0, 0, 0]),
+      s: scale ?? still([100, 100, 100]),
+    },
+    ao: 0,
+    shapes: [{ ty: 'gr', nm: name, it: [...shapes, transform()] }],
+    ip: 0,
+    op: 90,
+    st: 0,
+    bm: 0,
+  };
+}
+
+function noInternet() {
+  const indigo = '#676FA3';
+  const arcs = [
+    [1, 78, 0],
+    [2, 54, 8],
+    [3, 30, 16],
+  ].map(([ind, r, delay]) =>
+    layer(ind + 1, `wave ${ind}`, [arc(r, 225, 315), stroke(indigo, 12)], {
+      position: [100, 128],
+      opacity: keys([
+        [delay, 25],
+        [delay + 15, 100],
+        [delay + 40, 100],
+        [delay + 60, 25],
+      ]),
+    }),
+  );
+  const dot = layer(5, 'dot', [{ ty: 'el', p: still([0, 0]), s: still([18, 18]) }, fill(indigo)], {
+    position: [100, 128],
+  });
+  const slash = {
+    ...layer(1, 'slash', [
+      line([-62, -70], [62, 40]),
+      stroke('#FF5C58', 12),
+      {
+        ty: 'tm',
+        s: still(0),
+        e: keys([
+          [10, 0],
+          [30, 100],
+          [75, 100],
+          [89, 0],
+        ]),
+        o: still(0),
+        m: 1,
+      },
+    ]),
+  };
+  const halo = layer(
+    6,
+    'halo',
+    [{ ty: 'el', p: still([0, 0]), s: still([176, 176]) }, fill('#F2F2FF')],
+    {
+      scale: keys([
+        [0, [94, 94, 100]],
+        [45, [100, 100, 100]],
+        [89, [94, 94, 100]],
+      ]),
+    },
+  );
+  return {
+    v: '5.7.0',
+    fr: FPS,
+    ip: 0,
+    op: 90,
+    w: 200,
+    h: 200,
+    nm: 'no internet',
+    ddd: 0,
+    assets: [],
+    layers: [slash, ...arcs, dot, halo],
+  };
+}
+
+await writeFile('public/assets/no-internet-2.json', JSON.stringify(noInternet()));
+console.log('public/assets/no-internet-2.json');

@@ -1,0 +1,22 @@
+// Renders the SVG artwork under artwork/ to the PNG files the app ships. Run by hand after
+// changing the artwork (`node scripts/render-artwork.mjs`); CI uses the committed PNGs.
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+
+const pieces = [
+  ['artwork/logo.svg', 'public/assets/logo.png', 512],
+  ['artwork/logo_ios.svg', 'public/assets/logo_ios.png', 512],
+];
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage();
+for (const [source, target, size] of pieces) {
+  const svg = await readFile(source, 'utf8');
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await page.locator('svg').screenshot({ path: join(target), omitBackground: true });
+  console.log(`${basename(source)} -> ${target}`);
+}
+await browser.close();

@@ -1,0 +1,19 @@
+import { checkConnectivity, type Connectivity } from '@/platform/network';
+import { logError } from '@/platform/log';
+import { showNoInternetDialog } from '@/ui/dialogs';
+
+/**
+ * The start-up connectivity check: starts the catalogue loaders whatever the answer (the
+ * catalogue is local) and tells the user when the device is offline.
+ */
+export async function _Conectivity(startLoaders: () => void): Promise<Connectivity | null> {
+  let connectionStatus: Connectivity | null = null;
+  try {
+    connectionStatus = await checkConnectivity();
+  } catch (error) {
+    logError(error);
+  }
+  startLoaders();
+  if (connectionStatus === 'none') showNoInternetDialog();
+  return connectionStatus;
+}

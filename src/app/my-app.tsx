@@ -1,0 +1,155 @@
+import { mdiMenu } from '@mdi/js';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { URLs } from '@/config';
+import { exitApp } from '@/platform/app-state';
+import { isAndroid } from '@/platform/device';
+import { Icon } from '@/ui/icon';
+import { hideCurrentSnackBar, showSnackBar } from '@/ui/snack-bar';
+import { DrawerContent } from './drawer';
+import { DrawerPanel } from './drawer-panel';
+import { createLeaveRule, LEAVE_HINT, LEAVE_HINT_MS } from './leave-rule';
+import { useMainScreenState, type MainScreenState } from './main-screen-state';
+import { PageStack, useNav } from './nav';
+import { attachMainScreen, goBack } from './page-stack';
+import { TabBar } from './tab-bar';
+import { TabPager } from './tab-pager';
+import { mainTabs } from './tabs';
+import './my-app.css';
+
+const tabTexts = mainTabs.map((t) => t.text);
+
+const MainStateContext = createContext<MainScreenState | null>(null);
+
+function useMainState(): MainScreenState {
+  const state = useContext(MainStateContext);
+  if (!state) throw new Error('outside a main screen');
+  return state;
+}
+
+interface MyAppProps {
+  /** Set for a main screen pushed from the drawer: leaving it uncovers the one below. */
+  nested?: boolean;
+}
+
+/** The main screen: its own theme and page stack, with the tabbed home page at the bottom. */
+export function MyApp({ nested = false }: MyAppProps) {
+  const state = useMainScreenState();
+  const themeClass = state.theme.isDark ? 'theme-dark' : 'theme-light';
+  // The root page is created once; it reads the live state from the context.
+  const root = useCallback(() => <MainHome nested={nested} />, [nested]);
+  return (
+    <div className={`lv-main ${themeClass}`} data-testid="main-screen" lang="en-US">
+      <MainStateContext.Provider value={state}>
+        <PageStack root={root} />
+      </MainStateContext.Provider>
+    </div>
+  );
+}
+
+/** A main screen opened from the drawer's "Home" entry. */
+export function NestedMyApp() {
+  return <MyApp nested />;
+}
+
+function MainHome({ nested }: { nested: boolean }) {
+  const state = useMainState();
+  const nav = useNav();
+  const id = useId().replace(/:/g, '');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [position, setPosition] = useState(0);
+  const drawerOpenRef = useRef(drawerOpen);
+  useEffect(() => {
+    drawerOpenRef.current = drawerOpen;
+  }, [drawerOpen]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  useEffect(() => {
+    const leaveRule = createLeaveRule({
+      isDrawerOpen: () => drawerOpenRef.current,
+      closeDrawer,
+      hideSnackBars: hideCurrentSnackBar,
+      showHint: () =>
+        showSnackBar({ message: LEAVE_HINT, duration: LEAVE_HINT_MS, floating: false }),
+      leave: () => (nested ? goBack() : void exitApp()),
+    });
+    return attachMainScreen({
+      onBackAtRoot(processNext) {
+        // Only Android's back button is held back by the rule.
+        if (isAndroid()) leaveRule();
+        else processNext();
+      },
+    });
+  }, [nested, closeDrawer]);
+
+  const { selectedTab, setSelectedTab } = state;
+  const renderPage = useCallback((index: number) => {
+    const Page = mainTabs[index]?.page;
+    return Page ? <Page /> : <div className="lv-empty-page" />;
+  }, []);
+
+  const select = useCallback(
+    (index: number) => {
+      setSelectedTab(index);
+    },
+    [setSelectedTab],
+  );
+
+  const drawer = useMemo(
+    () => (
+      <DrawerContent
+        theme={state.theme}
+        onHome={() => nav.pushMainScreen(NestedMyApp)}
+        onBookmarks={() => {}}
+      />
+    ),
+    [state.theme, nav],
+  );
+
+  return (
+    <div className="ion-page lv-main-home">
+      <div className="lv-main-home__body" inert={drawerOpen}>
+        <header className="lv-title-bar">
+          <div className="lv-title-bar__row">
+            <button
+              type="button"
+              className="lv-icon-button"
+              aria-label="Open navigation menu"
+              aria-expanded={drawerOpen}
+              onClick={() => setDrawerOpen(true)}
+            >
+              <Icon path={mdiMenu} color="#ffffff" />
+            </button>
+            <h1 className="lv-title-bar__title">{URLs.appName}</h1>
+          </div>
+          <TabBar
+            tabs={tabTexts}
+            selected={selectedTab}
+            position={position}
+            onSelect={select}
+            idPrefix={id}
+          />
+        </header>
+        <TabPager
+          count={mainTabs.length}
+          selected={selectedTab}
+          onSwiped={select}
+          onPosition={setPosition}
+          renderPage={renderPage}
+          idPrefix={id}
+        />
+      </div>
+      <DrawerPanel open={drawerOpen} onClose={closeDrawer} label="Menu">
+        {drawer}
+      </DrawerPanel>
+    </div>
+  );
+}

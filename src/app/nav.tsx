@@ -1,0 +1,81 @@
+import { IonNav } from '@ionic/react';
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { platformDefault, type Transition } from '@/ui/transitions';
+import { goBack, pushEntry, type StackOwner } from './page-stack';
+
+export interface Nav {
+  /** Pushes a screen on this main screen's page stack. */
+  push<P extends object>(screen: ComponentType<P>, props: P, transition?: Transition): void;
+  /** Pushes another, independent main screen. */
+  pushMainScreen(screen: ComponentType<object>): void;
+  /** The back action: closes the top page. */
+  pop(): void;
+}
+
+const NavContext = createContext<Nav | null>(null);
+
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNav outside a page stack');
+  return nav;
+}
+
+/** Ionic's nav element, as far as this stack uses it. */
+interface NavElement {
+  push(component: unknown, props?: unknown, opts?: unknown): Promise<boolean>;
+  pop(opts?: unknown): Promise<boolean>;
+}
+
+interface PageStackProps {
+  root: () => ReactElement;
+}
+
+/** One page stack: the root page and everything pushed above it. */
+export function PageStack({ root }: PageStackProps) {
+  const navRef = useRef<NavElement | null>(null);
+  const transitions = useRef<(Transition | undefined)[]>([]);
+
+  const nav = useMemo<Nav>(() => {
+    const owner: StackOwner = {
+      popPage() {
+        const transition = transitions.current.pop();
+        void navRef.current?.pop(transition ? { animationBuilder: transition } : undefined);
+      },
+    };
+    const pushPage = (
+      render: (props: object) => ReactElement,
+      props: object,
+      transition: Transition | undefined,
+      isMainScreen: boolean,
+    ) => {
+      const el = navRef.current;
+      if (!el) return;
+      transitions.current.push(transition);
+      pushEntry(owner, isMainScreen);
+      void el.push(render, props, transition ? { animationBuilder: transition } : undefined);
+    };
+    return {
+      push(Screen, props, transition) {
+        // Ionic calls the pushed component as a plain function, so hooks need a wrapper.
+        pushPage((p) => <Screen {...(p as typeof props)} />, props, transition, false);
+      },
+      pushMainScreen(Screen) {
+        pushPage(() => <Screen />, {}, platformDefault, true);
+      },
+      pop: goBack,
+    };
+  }, []);
+
+  return (
+    <NavContext.Provider value={nav}>
+      <IonNav ref={navRef as never} root={root} animated swipeGesture={false} />
+    </NavContext.Provider>
+  );
+}

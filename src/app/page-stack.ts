@@ -1,0 +1,85 @@
+import { BackPriority, onBackButton } from '@/platform/back-button';
+import type { Unsubscribe } from '@/platform/network';
+
+/**
+ * The one ordering of everything pushed on any main screen's page stack, kept in step with the
+ * browser history: each push adds a history entry and each back action goes through
+ * `history.back()`, so the browser's back button, the title bar's back control and Android's
+ * back button all close pages the same way.
+ */
+export interface StackOwner {
+  /** Removes this stack's top page. */
+  popPage(): void;
+}
+
+export interface MainScreenHandle {
+  /** Back action with nothing pushed above this main screen. */
+  onBackAtRoot(processNext: () => void): void;
+}
+
+interface Entry {
+  owner: StackOwner;
+  /** A main screen pushed from the drawer: back goes to its own rule, not a plain pop. */
+  isMainScreen: boolean;
+}
+
+const STATE_KEY = 'lunavikDepth';
+const entries: Entry[] = [];
+const mainScreens: MainScreenHandle[] = [];
+let stopListening: Unsubscribe | null = null;
+
+export function pushEntry(owner: StackOwner, isMainScreen: boolean): void {
+  entries.push({ owner, isMainScreen });
+  history.pushState({ [STATE_KEY]: entries.length }, '');
+}
+
+/** Closes the top page; the page goes when the history step has been taken. */
+export function goBack(): void {
+  if (entries.length > 0) history.back();
+}
+
+export function depth(): number {
+  return entries.length;
+}
+
+function onPopState(event: PopStateEvent): void {
+  const state: unknown = event.state;
+  const target =
+    typeof state === 'object' && state !== null && STATE_KEY in state
+      ? Number((state as Record<string, unknown>)[STATE_KEY])
+      : 0;
+  while (entries.length > Math.max(0, target)) entries.pop()?.owner.popPage();
+}
+
+function onHardwareBack(processNext: () => void): void {
+  const top = entries[entries.length - 1];
+  if (top && !top.isMainScreen) {
+    goBack();
+    return;
+  }
+  const screen = mainScreens[mainScreens.length - 1];
+  if (screen) screen.onBackAtRoot(processNext);
+  else processNext();
+}
+
+/** Registers a living main screen; the last registered is the one on top. */
+export function attachMainScreen(screen: MainScreenHandle): Unsubscribe {
+  if (mainScreens.length === 0) {
+    window.addEventListener('popstate', onPopState);
+    const stopBack = onBackButton(BackPriority.nav, onHardwareBack);
+    stopListening = () => {
+      window.removeEventListener('popstate', onPopState);
+      stopBack();
+    };
+  }
+  mainScreens.push(screen);
+  return () => {
+    const i = mainScreens.lastIndexOf(screen);
+    if (i >= 0) mainScreens.splice(i, 1);
+    if (mainScreens.length === 0) {
+      stopListening?.();
+      stopListening = null;
+      entries.length = 0;
+    }
+  };
+}

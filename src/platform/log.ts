@@ -1,0 +1,21 @@
+import { createPort } from './port';
+
+/** The diagnostic log: failures that are not shown to the user go here as their text. */
+interface Log {
+  error(text: string): void;
+}
+
+export const logPort = createPort<Log>({
+  error(text) {
+    console.error(text);
+  },
+});
+
+export function logError(error: unknown): void {
+  logPort.current.error(errorText(error));
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}

@@ -1,0 +1,39 @@
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { createPort } from './port';
+
+export type Connectivity = 'wifi' | 'mobile' | 'none' | 'other';
+
+export type Unsubscribe = () => void;
+
+interface NetworkService {
+  check(): Promise<Connectivity>;
+  onChange(listener: (state: Connectivity) => void): Unsubscribe;
+}
+
+export function toConnectivity(status: ConnectionStatus): Connectivity {
+  if (!status.connected || status.connectionType === 'none') return 'none';
+  if (status.connectionType === 'wifi') return 'wifi';
+  if (status.connectionType === 'cellular') return 'mobile';
+  return 'other';
+}
+
+export const networkPort = createPort<NetworkService>({
+  async check() {
+    return toConnectivity(await Network.getStatus());
+  },
+  onChange(listener) {
+    let cancelled = false;
+    const handle = Network.addListener('networkStatusChange', (status) => {
+      if (!cancelled) listener(toConnectivity(status));
+    });
+    return () => {
+      cancelled = true;
+      void handle.then((h) => h.remove());
+    };
+  },
+});
+
+export const checkConnectivity = (): Promise<Connectivity> => networkPort.current.check();
+
+export const onConnectivityChanged = (listener: (state: Connectivity) => void): Unsubscribe =>
+  networkPort.current.onChange(listener);

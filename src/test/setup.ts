@@ -1,0 +1,12 @@
+import '@testing-library/jest-dom/vitest';
+import { setupIonicReact } from '@ionic/react';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { resetPlatform } from './fake-platform';
+
+setupIonicReact({ mode: 'md' });
+
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});

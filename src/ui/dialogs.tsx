@@ -1,0 +1,125 @@
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { BackPriority, onBackButton } from '@/platform/back-button';
+import { LottieView } from './lottie-view';
+import './dialogs.css';
+
+interface OpenDialog {
+  id: number;
+  content: ReactNode;
+  label: string;
+}
+
+let dialogs: OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setDialogs(next: OpenDialog[]): void {
+  dialogs = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Shows a modal dialog above everything, over any dialogs already open; a tap outside it or the
+ * back action closes it. Returns a function that closes it.
+ */
+export function showDialog(label: string, content: ReactNode): () => void {
+  const id = nextId++;
+  setDialogs([...dialogs, { id, content, label }]);
+  return () => closeDialog(id);
+}
+
+function closeDialog(id: number): void {
+  if (dialogs.some((d) => d.id === id)) setDialogs(dialogs.filter((d) => d.id !== id));
+}
+
+export function openDialogCount(): number {
+  return dialogs.length;
+}
+
+/** Where dialogs are drawn; mounted once at the root. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, () => dialogs);
+  const top = open[open.length - 1];
+
+  useEffect(() => {
+    if (!top) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeDialog(top.id);
+    };
+    document.addEventListener('keydown', onKey);
+    const stopBack = onBackButton(BackPriority.dialog, () => closeDialog(top.id));
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      stopBack();
+    };
+  }, [top]);
+
+  return (
+    <>
+      {open.map((d) => (
+        <DialogLayer key={d.id} dialog={d} />
+      ))}
+    </>
+  );
+}
+
+function DialogLayer({ dialog }: { dialog: OpenDialog }) {
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    card.current?.focus();
+  }, []);
+  return (
+    <div className="lv-dialog-layer">
+      <div
+        className="lv-dialog-barrier"
+        data-testid="dialog-barrier"
+        aria-hidden="true"
+        onClick={() => closeDialog(dialog.id)}
+      />
+      <div
+        ref={card}
+        className="lv-dialog-card"
+        role="dialog"
+        aria-modal="true"
+        aria-label={dialog.label}
+        tabIndex={-1}
+      >
+        {dialog.content}
+      </div>
+    </div>
+  );
+}
+
+interface AnimationDialogProps {
+  animation: string;
+  title: string;
+  message: string;
+}
+
+/** The app's message dialog: a vector animation, a title and a message, no buttons. */
+export function AnimationDialogContent({ animation, title, message }: AnimationDialogProps) {
+  return (
+    <div className="lv-animation-dialog">
+      <LottieView src={animation} width={160} height={160} />
+      <h2 className="lv-animation-dialog__title">{title}</h2>
+      <p className="lv-animation-dialog__message">{message}</p>
+    </div>
+  );
+}
+
+export function showAnimationDialog(props: AnimationDialogProps): () => void {
+  return showDialog(props.title, <AnimationDialogContent {...props} />);
+}
+
+export function showNoInternetDialog(): () => void {
+  return showAnimationDialog({
+    animation: 'assets/no-internet-2.json',
+    title: 'No Internet',
+    message: 'Internet is required for best experience.',
+  });
+}

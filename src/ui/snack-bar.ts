@@ -1,0 +1,97 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { logError } from '@/platform/log';
+import './snack-bar.css';
+
+export interface SnackBarOptions {
+  title?: string;
+  message: string;
+  /** An SVG path (24x24 view box), for example from `@mdi/js`. */
+  icon?: string;
+  iconColor?: string;
+  position?: 'top' | 'bottom';
+  /** Milliseconds on screen. */
+  duration: number;
+  /** Floating: a card with margins; otherwise a bar along the screen's edge. */
+  floating?: boolean;
+  radius?: number;
+  background?: string;
+  color?: string;
+}
+
+export interface SnackBarHandle {
+  isVisible(): boolean;
+  dismiss(): void;
+}
+
+type ToastElement = Awaited<ReturnType<typeof toastController.create>>;
+
+let current: { el: Promise<ToastElement | null>; visible: () => boolean } | null = null;
+
+function svgDataUrl(path: string, color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`;
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+}
+
+/** Shows a snack bar in place of any that is showing. */
+export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
+  hideCurrentSnackBar();
+  defineToast();
+  let visible = true;
+  const fg = options.color ?? '#ffffff';
+  const el = toastController
+    .create({
+      header: options.title,
+      message: options.message,
+      icon: options.icon ? svgDataUrl(options.icon, options.iconColor ?? fg) : undefined,
+      position: options.position ?? 'bottom',
+      duration: options.duration,
+      cssClass: [
+        'lv-snack-bar',
+        options.floating ? 'lv-snack-bar--floating' : 'lv-snack-bar--fixed',
+      ],
+    })
+    .then(async (toast) => {
+      toast.style.setProperty('--background', options.background ?? '#323232');
+      toast.style.setProperty('--color', fg);
+      toast.style.setProperty(
+        '--border-radius',
+        `${options.radius ?? (options.floating ? 4 : 0)}px`,
+      );
+      void toast.onDidDismiss().then(() => {
+        visible = false;
+      });
+      if (!visible) return null;
+      await toast.present();
+      return toast;
+    })
+    .catch((error: unknown) => {
+      visible = false;
+      logError(error);
+      return null;
+    });
+  const entry = { el, visible: () => visible };
+  current = entry;
+  return {
+    isVisible: () => visible,
+    dismiss() {
+      dismiss(entry);
+    },
+  };
+}
+
+function dismiss(entry: NonNullable<typeof current>): void {
+  if (!entry.visible()) return;
+  void entry.el.then((toast) => toast?.dismiss());
+  if (current === entry) current = null;
+}
+
+export function hideCurrentSnackBar(): void {
+  if (current) dismiss(current);
+  current = null;
+}
+
+/** A short toast with one line of text. */
+export function showToast(message: string): void {
+  showSnackBar({ message, duration: 2000, floating: true, radius: 24, background: '#323232' });
+}

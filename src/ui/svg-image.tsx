@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { InkDrop } from './ink-drop';
+
+interface SvgImageProps {
+  src: string;
+  /** The record's title: the image is often the only thing a tile shows. */
+  alt: string;
+  width?: number | string;
+  height?: number | string;
+  className?: string;
+}
+
+/** An SVG asset with a waiting indicator in its place until the file has arrived. */
+export function SvgImage({ src, alt, width, height, className }: SvgImageProps) {
+  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
+  const ready = loadedSrc === src;
+  return (
+    <span
+      className={className}
+      style={{ position: 'relative', display: 'inline-flex', width, height }}
+    >
+      {!ready && (
+        <span style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <InkDrop size={20} />
+        </span>
+      )}
+      <img
+        src={src}
+        alt={alt}
+        width={width}
+        height={height}
+        decoding="async"
+        style={{ opacity: ready ? 1 : 0, objectFit: 'contain', width, height }}
+        onLoad={() => setLoadedSrc(src)}
+      />
+    </span>
+  );
+}

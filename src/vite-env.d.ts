@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SOCIAL_PAGE_URL?: string;
+  readonly VITE_FEEDBACK_EMAILS?: string;
+  readonly VITE_MORE_APPS_URL?: string;
+  readonly VITE_IOS_RATE_URL?: string;
+  readonly VITE_IOS_SHARE_URL?: string;
+  readonly VITE_ANDROID_DETAILS_URL?: string;
+  readonly VITE_IOS_MORE_APPS_URL?: string;
+  readonly VITE_APP_ID?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
