@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { onAppStateChange } from '@/platform/app-state';
 import { onConnectivityChanged } from '@/platform/network';
-import { showNoInternetDialog } from '@/ui/dialogs';
+import { prepareNoInternetDialog, showNoInternetDialog } from '@/ui/dialogs';
 import { _Conectivity } from './connectivity';
 import { _initPlatformState } from './drawer-actions';
 import { countLaunch } from './review-schedule';
@@ -14,6 +14,7 @@ export interface MainScreenState {
 }
 
 let watchingForeground = false;
+let dialogPrepared = false;
 
 // Returns to the foreground count as launches once for the app, however many main screens live.
 function countForegroundLaunches(): void {
@@ -38,6 +39,11 @@ export function useMainScreenState(startLoaders: () => void = () => {}): MainScr
     void _initPlatformState();
     countForegroundLaunches();
     void countLaunch();
+    if (!dialogPrepared) {
+      dialogPrepared = true;
+      // Off the start-up path: the dialog is needed only once the network is gone.
+      setTimeout(prepareNoInternetDialog, 1500);
+    }
     return () => subscription();
     // The start steps run once per main screen state.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -2,11 +2,16 @@ import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { closeAllDialogs } from '@/ui/dialogs';
+import { hideCurrentSnackBar } from '@/ui/snack-bar';
 import { resetPlatform } from './fake-platform';
 
 setupIonicReact({ mode: 'md' });
 
 afterEach(() => {
   cleanup();
+  closeAllDialogs();
+  hideCurrentSnackBar();
+  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
   resetPlatform();
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackPriority, onBackButton } from '@/platform/back-button';
-import { LottieView } from './lottie-view';
+import { LottieView, preloadAnimation } from './lottie-view';
 import './dialogs.css';
 
 interface OpenDialog {
@@ -37,8 +37,9 @@ function closeDialog(id: number): void {
   if (dialogs.some((d) => d.id === id)) setDialogs(dialogs.filter((d) => d.id !== id));
 }
 
-export function openDialogCount(): number {
-  return dialogs.length;
+/** Closes every dialog, as when the app's root goes away. */
+export function closeAllDialogs(): void {
+  setDialogs([]);
 }
 
 /** Where dialogs are drawn; mounted once at the root. */
@@ -116,9 +117,16 @@ export function showAnimationDialog(props: AnimationDialogProps): () => void {
   return showDialog(props.title, <AnimationDialogContent {...props} />);
 }
 
+const NO_INTERNET_ANIMATION = 'assets/no-internet-2.json';
+
+/** Loads what the "No Internet" dialog draws while the network is still there. */
+export function prepareNoInternetDialog(): void {
+  preloadAnimation(NO_INTERNET_ANIMATION);
+}
+
 export function showNoInternetDialog(): () => void {
   return showAnimationDialog({
-    animation: 'assets/no-internet-2.json',
+    animation: NO_INTERNET_ANIMATION,
     title: 'No Internet',
     message: 'Internet is required for best experience.',
   });

@@ -20,6 +20,30 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
+const animations = new Map<string, Promise<unknown>>();
+
+function loadAnimationData(src: string): Promise<unknown> {
+  let data = animations.get(src);
+  if (!data) {
+    data = fetch(src).then((r) => {
+      if (!r.ok) throw new Error(`${src}: ${r.status}`);
+      return r.json() as Promise<unknown>;
+    });
+    // A failed read may succeed later (a file that arrives with an update, a flaky disk).
+    data.catch(() => animations.delete(src));
+    animations.set(src, data);
+  }
+  return data;
+}
+
+/**
+ * Fetches the player and an animation ahead of need, for dialogs that must work when the
+ * network is gone.
+ */
+export function preloadAnimation(src: string): void {
+  Promise.all([loadPlayer(), loadAnimationData(src)]).catch(logError);
+}
+
 /** A vector animation from a Lottie JSON asset, playing on its own. */
 export function LottieView({ src, width, height, loop = true, className }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -27,23 +51,17 @@ export function LottieView({ src, width, height, loop = true, className }: Lotti
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => void) | undefined;
-    const controller = new AbortController();
     void (async () => {
       try {
-        const [lottie, data] = await Promise.all([
-          loadPlayer(),
-          fetch(src, { signal: controller.signal }).then((r) => {
-            if (!r.ok) throw new Error(`${src}: ${r.status}`);
-            return r.json() as Promise<unknown>;
-          }),
-        ]);
+        const [lottie, data] = await Promise.all([loadPlayer(), loadAnimationData(src)]);
         if (cancelled || !box.current) return;
         const anim = lottie.loadAnimation({
           container: box.current,
           renderer: 'svg',
           loop,
           autoplay: true,
-          animationData: data,
+          // The player writes into the data it is given; each view gets its own copy.
+          animationData: structuredClone(data),
         });
         destroy = () => anim.destroy();
       } catch (error) {
@@ -52,7 +70,6 @@ export function LottieView({ src, width, height, loop = true, className }: Lotti
     })();
     return () => {
       cancelled = true;
-      controller.abort();
       destroy?.();
     };
   }, [src, loop]);

@@ -26,7 +26,14 @@ export interface SnackBarHandle {
 
 type ToastElement = Awaited<ReturnType<typeof toastController.create>>;
 
-let current: { el: Promise<ToastElement | null>; visible: () => boolean } | null = null;
+interface Shown {
+  message: string;
+  el: Promise<ToastElement | null>;
+  visible(): boolean;
+  hide(): void;
+}
+
+let current: Shown | null = null;
 
 function svgDataUrl(path: string, color: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`;
@@ -38,6 +45,10 @@ export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
   hideCurrentSnackBar();
   defineToast();
   let visible = true;
+  // Visibility follows the duration itself, so rules that ask for it do not wait on animations.
+  const timer = setTimeout(() => {
+    visible = false;
+  }, options.duration);
   const fg = options.color ?? '#ffffff';
   const el = toastController
     .create({
@@ -60,6 +71,7 @@ export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
       );
       void toast.onDidDismiss().then(() => {
         visible = false;
+        clearTimeout(timer);
       });
       if (!visible) return null;
       await toast.present();
@@ -70,7 +82,15 @@ export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
       logError(error);
       return null;
     });
-  const entry = { el, visible: () => visible };
+  const entry = {
+    message: options.message,
+    el,
+    visible: () => visible,
+    hide: () => {
+      visible = false;
+      clearTimeout(timer);
+    },
+  };
   current = entry;
   return {
     isVisible: () => visible,
@@ -80,10 +100,16 @@ export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
   };
 }
 
-function dismiss(entry: NonNullable<typeof current>): void {
+function dismiss(entry: Shown): void {
   if (!entry.visible()) return;
+  entry.hide();
   void entry.el.then((toast) => toast?.dismiss());
   if (current === entry) current = null;
+}
+
+/** The message of the snack bar on screen, if one is. */
+export function visibleSnackBar(): string | null {
+  return current?.visible() ? current.message : null;
 }
 
 export function hideCurrentSnackBar(): void {

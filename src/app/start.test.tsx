@@ -1,0 +1,61 @@
+import { act, screen } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '@/test/fake-platform';
+import { main } from './start';
+
+let container: HTMLElement | null = null;
+let root: Root | null = null;
+
+afterEach(() => {
+  vi.useRealTimers();
+  act(() => root?.unmount());
+  container?.remove();
+  container = null;
+  root = null;
+});
+
+async function start() {
+  container = document.createElement('div');
+  document.body.append(container);
+  const el = container;
+  await act(async () => {
+    root = await main(el);
+  });
+}
+
+describe('start-up', () => {
+  it('shows the splash for exactly 1000 ms, then the main screen in its place', async () => {
+    installFakePlatform();
+    vi.useFakeTimers();
+    await start();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(screen.queryByTestId('main-screen')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('main-screen')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['android', 'assets/logo.png'],
+    ['ios', 'assets/logo_ios.png'],
+    ['web', 'assets/logo_ios.png'],
+  ] as const)('on %s the splash shows %s', async (platform, src) => {
+    const fake = installFakePlatform();
+    fake.platform = platform;
+    await start();
+    expect(screen.getByTestId('splash').querySelector('img')).toHaveAttribute('src', src);
+    expect(screen.getByText('Lunavik')).toBeInTheDocument();
+  });
+
+  it('waits for the keep-awake request, and logs a refusal and goes on', async () => {
+    const fake = installFakePlatform();
+    fake.keepAwake.fail = true;
+    await start();
+    expect(fake.keepAwake.calls).toBe(1);
+    expect(fake.logs).toEqual(['wake lock refused']);
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+  });
+});

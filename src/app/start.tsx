@@ -1,0 +1,23 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { keepScreenOn } from '@/platform/keep-awake';
+import { logError } from '@/platform/log';
+import { Root } from './root';
+
+/** Start-up: toolkit, splash, keep-awake, then the local database. */
+export async function main(container: HTMLElement): Promise<ReactRoot> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  const root = createRoot(container);
+  root.render(<Root />);
+  try {
+    await keepScreenOn();
+  } catch (error) {
+    // The web may refuse the wake lock (no user gesture yet, battery saver); start-up goes on.
+    logError(error);
+  }
+  openLocalDatabase();
+  return root;
+}
+
+/** Starts opening the bookmarks database without waiting for it: `loadDatabase` goes here. */
+function openLocalDatabase(): void {}

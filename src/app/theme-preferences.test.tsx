@@ -1,0 +1,58 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { installFakePlatform } from '@/test/fake-platform';
+import { FONT_SIZE_KEY, IS_DARK_KEY, useThemePreferences } from './theme-preferences';
+
+describe('theme preferences', () => {
+  it('starts light and takes the stored dark theme once the store answers', async () => {
+    const fake = installFakePlatform();
+    fake.prefs.set(IS_DARK_KEY, 0); // only presence counts, never the value
+    const { result } = renderHook(() => useThemePreferences());
+    expect(result.current.isDark).toBe(false);
+    await waitFor(() => expect(result.current.isDark).toBe(true));
+  });
+
+  it('writes 1 to turn dark on and removes the key to turn it off', async () => {
+    const fake = installFakePlatform();
+    const { result } = renderHook(() => useThemePreferences());
+    await act(() => result.current.setDarkOrLightMode());
+    expect(result.current.isDark).toBe(true);
+    expect(fake.prefs.get(IS_DARK_KEY)).toBe(1);
+    await act(() => result.current.setDarkOrLightMode());
+    await waitFor(() => expect(fake.prefs.has(IS_DARK_KEY)).toBe(false));
+    expect(result.current.isDark).toBe(false);
+  });
+
+  it('lets the stored key decide the direction, not the shown theme', async () => {
+    const fake = installFakePlatform();
+    const { result } = renderHook(() => useThemePreferences());
+    await waitFor(() => expect(result.current.isDark).toBe(false));
+    fake.prefs.set(IS_DARK_KEY, 1); // another main screen turned dark on meanwhile
+    await act(() => result.current.setDarkOrLightMode());
+    expect(result.current.isDark).toBe(false);
+    expect(fake.prefs.has(IS_DARK_KEY)).toBe(false);
+  });
+
+  it('stores the whole part of the slider value and moves the preview', async () => {
+    const fake = installFakePlatform();
+    fake.prefs.set(FONT_SIZE_KEY, 24);
+    const { result } = renderHook(() => useThemePreferences());
+    // The slider always starts at 18, whatever is stored.
+    expect(result.current.sliderValue).toBe(18);
+    await act(() => result.current.onSliderChanged(22.6));
+    expect(fake.prefs.get(FONT_SIZE_KEY)).toBe(22);
+    expect(result.current.sliderValue).toBe(22.6);
+    expect(result.current.previewSize).toBe(22.6);
+  });
+
+  it('stays light and stores nothing when the store cannot be opened', async () => {
+    const fake = installFakePlatform();
+    fake.prefsFail = true;
+    const { result } = renderHook(() => useThemePreferences());
+    await act(() => result.current.setDarkOrLightMode());
+    await act(() => result.current.onSliderChanged(24));
+    expect(result.current.isDark).toBe(false);
+    expect(result.current.sliderValue).toBe(18);
+    expect(fake.prefs.size).toBe(0);
+  });
+});
