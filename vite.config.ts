@@ -2,6 +2,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Only the built app carries the policy: the dev server injects inline scripts of its own.
 const contentSecurityPolicy = [
@@ -32,7 +33,37 @@ function csp(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), csp()],
+  plugins: [
+    react(),
+    csp(),
+    VitePWA({
+      // Registered by the app itself, on the web only (src/platform/offline.ts).
+      injectRegister: null,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Lunavik',
+        short_name: 'Lunavik',
+        description: 'Learn programming: courses, quizzes, interview questions and a compiler.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#082032',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The app shell and every shipped asset, so the app opens and reads offline.
+        globPatterns: ['**/*.{js,css,html,png,svg,json,woff2,wasm}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -157,3 +157,22 @@ test.describe('connectivity', () => {
     await expect(app.screen).toBeVisible();
   });
 });
+
+test.describe('installed web app', () => {
+  test('opens again without a network once it has been opened', async ({ app, context, page }) => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(app.screen).toBeVisible();
+    await expect(app.tabs()).toHaveCount(6);
+    // The dialog draws its animation from the cache too.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect(
+      page.getByRole('dialog', { name: 'No Internet' }).locator('svg').first(),
+    ).toBeVisible();
+  });
+});

@@ -1,13 +1,15 @@
 // Renders the SVG artwork under artwork/ to the PNG files the app ships. Run by hand after
 // changing the artwork (`node scripts/render-artwork.mjs`); CI uses the committed PNGs.
 import { readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 
 const pieces = [
   ['artwork/logo.svg', 'public/assets/logo.png', 512],
   ['artwork/logo_ios.svg', 'public/assets/logo_ios.png', 512],
+  ['artwork/logo_ios.svg', 'public/icons/icon-192.png', 192],
+  ['artwork/logo_ios.svg', 'public/icons/icon-512.png', 512],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -15,8 +17,11 @@ const page = await browser.newPage();
 for (const [source, target, size] of pieces) {
   const svg = await readFile(source, 'utf8');
   await page.setViewportSize({ width: size, height: size });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.locator('svg').screenshot({ path: join(target), omitBackground: true });
+  const sized = svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${sized}</body></html>`,
+  );
+  await page.locator('svg').screenshot({ path: target, omitBackground: true });
   console.log(`${basename(source)} -> ${target}`);
 }
 await browser.close();

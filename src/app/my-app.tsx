@@ -67,9 +67,11 @@ function MainHome({ nested }: { nested: boolean }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [position, setPosition] = useState(0);
   const drawerOpenRef = useRef(drawerOpen);
+  const isDarkRef = useRef(state.theme.isDark);
   useEffect(() => {
     drawerOpenRef.current = drawerOpen;
-  }, [drawerOpen]);
+    isDarkRef.current = state.theme.isDark;
+  }, [drawerOpen, state.theme.isDark]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   useEffect(() => {
@@ -78,7 +80,13 @@ function MainHome({ nested }: { nested: boolean }) {
       closeDrawer,
       hideSnackBars: hideCurrentSnackBar,
       showHint: () =>
-        showSnackBar({ message: LEAVE_HINT, duration: LEAVE_HINT_MS, floating: false }),
+        showSnackBar({
+          message: LEAVE_HINT,
+          duration: LEAVE_HINT_MS,
+          floating: false,
+          // The snack bar stands out against the theme: dark on light, light on dark.
+          ...(isDarkRef.current ? { background: '#E0E0E0', color: '#212121' } : {}),
+        }),
       leave: () => (nested ? goBack() : void exitApp()),
     });
     return attachMainScreen({

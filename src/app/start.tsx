@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { keepScreenOn } from '@/platform/keep-awake';
 import { logError } from '@/platform/log';
+import { registerOfflineCache } from '@/platform/offline';
 import { Root } from './root';
 
 /** Start-up: toolkit, splash, keep-awake, then the local database. */
@@ -9,6 +10,7 @@ export async function main(container: HTMLElement): Promise<ReactRoot> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   const root = createRoot(container);
   root.render(<Root />);
+  registerOfflineCache();
   try {
     await keepScreenOn();
   } catch (error) {

@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { createPort } from './port';
 import type { Unsubscribe } from './network';
 
@@ -15,8 +17,19 @@ interface BackButtonEventDetail {
   register(priority: number, handler: (processNext: () => void) => Promise<unknown> | void): void;
 }
 
+let nativeHooked = false;
+
+// Capacitor hands the back button to the page (as the `backbutton` event Ionic listens to)
+// only while the app listens for it; otherwise it steps back in the web view's history.
+function hookNativeBackButton(): void {
+  if (nativeHooked || !Capacitor.isNativePlatform()) return;
+  nativeHooked = true;
+  void App.addListener('backButton', () => {});
+}
+
 export const backButtonPort = createPort<BackButton>({
   register(priority, handler) {
+    hookNativeBackButton();
     const listener = (event: Event) => {
       (event as CustomEvent<BackButtonEventDetail>).detail.register(priority, handler);
     };

@@ -37,7 +37,8 @@ let current: Shown | null = null;
 
 function svgDataUrl(path: string, color: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  // Ionicons reads ";utf8," data URLs as plain markup, not percent-encoded.
+  return `data:image/svg+xml;utf8,${svg}`;
 }
 
 /** Shows a snack bar in place of any that is showing. */

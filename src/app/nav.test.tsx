@@ -1,0 +1,61 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
+import { installFakePlatform } from '@/test/fake-platform';
+import { platformDefault, slideFromRight } from '@/ui/transitions';
+import { PageStack, useNav } from './nav';
+import { attachMainScreen } from './page-stack';
+import { TitleBar } from './title-bar';
+
+function Detail({ n }: { n: number }) {
+  const nav = useNav();
+  return (
+    <div className="ion-page">
+      <TitleBar title={`Detail ${n}`} />
+      <button type="button" onClick={() => nav.push(Detail, { n: n + 1 }, platformDefault)}>
+        deeper
+      </button>
+    </div>
+  );
+}
+
+function Home() {
+  const nav = useNav();
+  return (
+    <div className="ion-page">
+      <button type="button" onClick={() => nav.push(Detail, { n: 1 }, slideFromRight)}>
+        open
+      </button>
+    </div>
+  );
+}
+
+function Stack() {
+  // The page stack listens to history and the back button while a main screen lives.
+  useEffect(() => attachMainScreen({ onBackAtRoot: (next) => next() }), []);
+  return <PageStack root={() => <Home />} />;
+}
+
+describe('page stack', () => {
+  it('closes pushed screens by the title bar, the browser and the back button, top first', async () => {
+    const fake = installFakePlatform();
+    const user = userEvent.setup();
+    render(<Stack />);
+    await user.click(await screen.findByRole('button', { name: 'open' }));
+    await user.click(await screen.findByRole('button', { name: 'deeper' }));
+    await screen.findByRole('heading', { name: 'Detail 2' });
+
+    fake.pressBack();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 2' })).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'deeper' }));
+    await screen.findByRole('heading', { name: 'Detail 2' });
+
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 2' })).toBeNull());
+
+    history.back();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 1' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+  });
+});
