@@ -34,7 +34,8 @@ export default tseslint.config(
   },
   {
     files: ['scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}', 'capacitor.config.ts'],
-    languageOptions: { globals: globals.node },
+    // Browser tests and the benchmark also hold code that runs inside the page.
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     rules: {
