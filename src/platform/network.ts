@@ -23,8 +23,14 @@ export const networkPort = createPort<NetworkService>({
   },
   onChange(listener) {
     let cancelled = false;
+    let last: Connectivity | null = null;
+    // Browsers report one change twice (the offline event and the connection's change event):
+    // a report of the state already reported is not a change.
     const handle = Network.addListener('networkStatusChange', (status) => {
-      if (!cancelled) listener(toConnectivity(status));
+      const state = toConnectivity(status);
+      if (cancelled || state === last) return;
+      last = state;
+      listener(state);
     });
     return () => {
       cancelled = true;
