@@ -10,6 +10,7 @@ const pieces = [
   ['artwork/logo_ios.svg', 'public/assets/logo_ios.png', 512],
   ['artwork/logo_ios.svg', 'public/icons/icon-192.png', 192],
   ['artwork/logo_ios.svg', 'public/icons/icon-512.png', 512],
+  ['artwork/top.svg', 'public/assets/top.png', 750],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
