@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { emptyCatalogue, startCatalogueLoaders, type Catalogue } from '@/content/catalogue';
 import { onAppStateChange } from '@/platform/app-state';
 import { onConnectivityChanged } from '@/platform/network';
 import { prepareNoInternetDialog, showNoInternetDialog } from '@/ui/dialogs';
@@ -11,6 +12,8 @@ export interface MainScreenState {
   theme: ThemePreferences;
   selectedTab: number;
   setSelectedTab(index: number): void;
+  /** The thirteen category lists of the home page, each empty until loaded. */
+  catalogue: Catalogue;
 }
 
 let watchingForeground = false;
@@ -26,12 +29,19 @@ function countForegroundLaunches(): void {
 }
 
 /** What one main screen owns and starts: theme, tabs, connectivity, catalogue, review schedule. */
-export function useMainScreenState(startLoaders: () => void = () => {}): MainScreenState {
+export function useMainScreenState(): MainScreenState {
   // Starts first: setPreferences reads the stored theme.
   const theme = useThemePreferences();
   const [selectedTab, setSelectedTab] = useState(0);
+  const [catalogue, setCatalogue] = useState(emptyCatalogue);
 
   useEffect(() => {
+    let disposed = false;
+    // Loads still running when the screen goes are not cancelled; their lists are dropped.
+    const startLoaders = () =>
+      startCatalogueLoaders((list, records) => {
+        if (!disposed) setCatalogue((c) => ({ ...c, [list]: records }));
+      });
     const subscription = onConnectivityChanged((state) => {
       if (state === 'none') showNoInternetDialog();
     });
@@ -44,10 +54,12 @@ export function useMainScreenState(startLoaders: () => void = () => {}): MainScr
       // Off the start-up path: the dialog is needed only once the network is gone.
       setTimeout(prepareNoInternetDialog, 1500);
     }
-    return () => subscription();
+    return () => {
+      disposed = true;
+      subscription();
+    };
     // The start steps run once per main screen state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { theme, selectedTab, setSelectedTab };
+  return { theme, selectedTab, setSelectedTab, catalogue };
 }

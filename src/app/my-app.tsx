@@ -98,11 +98,14 @@ function MainHome({ nested }: { nested: boolean }) {
     });
   }, [nested, closeDrawer]);
 
-  const { selectedTab, setSelectedTab } = state;
-  const renderPage = useCallback((index: number) => {
-    const Page = mainTabs[index]?.page;
-    return Page ? <Page /> : <div className="lv-empty-page" />;
-  }, []);
+  const { selectedTab, setSelectedTab, catalogue } = state;
+  const renderPage = useCallback(
+    (index: number) => {
+      const Page = mainTabs[index]?.page;
+      return Page ? <Page catalogue={catalogue} /> : <div className="lv-empty-page" />;
+    },
+    [catalogue],
+  );
 
   const select = useCallback(
     (index: number) => {

@@ -1,13 +1,20 @@
 import type { ComponentType } from 'react';
+import type { Catalogue } from '@/content/catalogue';
+import { HomeCategories } from '@/home/home-categories';
+
+/** What the main screen hands every tab page; only the home page uses the catalogue. */
+export interface TabPageProps {
+  catalogue: Catalogue;
+}
 
 export interface MainTab {
   text: string;
   /** The tab's page; a tab whose screen is not built yet shows an empty page. */
-  page: ComponentType | null;
+  page: ComponentType<TabPageProps> | null;
 }
 
 export const mainTabs: readonly MainTab[] = [
-  { text: 'Home', page: null },
+  { text: 'Home', page: HomeCategories },
   { text: 'Compilers', page: null },
   { text: 'Quizzes', page: null },
   { text: 'Interview', page: null },

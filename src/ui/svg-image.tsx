@@ -12,15 +12,19 @@ interface SvgImageProps {
 
 /** An SVG asset with a waiting indicator in its place until the file has arrived. */
 export function SvgImage({ src, alt, width, height, className }: SvgImageProps) {
-  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
-  const ready = loadedSrc === src;
+  const [settledSrc, setSettledSrc] = useState<string | null>(null);
+  // A file that fails to load shows nothing rather than waiting for ever.
+  const ready = settledSrc === src;
   return (
     <span
       className={className}
       style={{ position: 'relative', display: 'inline-flex', width, height }}
     >
       {!ready && (
-        <span style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <span
+          aria-hidden="true"
+          style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+        >
           <InkDrop size={20} />
         </span>
       )}
@@ -31,7 +35,8 @@ export function SvgImage({ src, alt, width, height, className }: SvgImageProps) 
         height={height}
         decoding="async"
         style={{ opacity: ready ? 1 : 0, objectFit: 'contain', width, height }}
-        onLoad={() => setLoadedSrc(src)}
+        onLoad={() => setSettledSrc(src)}
+        onError={() => setSettledSrc(src)}
       />
     </span>
   );

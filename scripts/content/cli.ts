@@ -1,0 +1,9 @@
+import { buildContent, ContentError } from './build';
+
+try {
+  const { files, posts } = await buildContent({ root: process.cwd() });
+  console.log(`content: ${files} files, ${posts} posts`);
+} catch (error) {
+  console.error(error instanceof ContentError ? `content: ${error.message}` : error);
+  process.exit(1);
+}
