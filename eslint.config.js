@@ -5,7 +5,18 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'coverage', 'node_modules', 'public', 'android', 'ios', 'test-results'] },
+  {
+    ignores: [
+      'dist',
+      'dist-harness',
+      'coverage',
+      'node_modules',
+      'public',
+      'android',
+      'ios',
+      'test-results',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -29,10 +29,20 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${PORT} --strictPort`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${PORT} --strictPort`,
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The HTML content view's harness page (npm run build:harness).
+      command:
+        'npx vite preview --config vite.harness.config.ts --bypass-lock --host 127.0.0.1 --port 4318 --strictPort',
+      url: 'http://127.0.0.1:4318/html-view.html',
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

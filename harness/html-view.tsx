@@ -1,0 +1,144 @@
+import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { CodeBlockView, readerForm } from '@/html/code-block-view';
+import {
+  interviewBaseStyle,
+  interviewElementStyles,
+  interviewElementViews,
+  quizBaseStyle,
+  quizCodeHtml,
+  quizElementStyles,
+  quizElementViews,
+  readerBaseStyle,
+  readerElementStyles,
+  readerElementViews,
+  stackElementStyles,
+  stackElementViews,
+} from '@/html/element-rules';
+import { atomOneDark } from '@/html/highlight-themes';
+import { HtmlContentView } from '@/html/html-content-view';
+import '@/styles/global.css';
+import { hostileAnswer, interviewAnswer, quizDetail, readerPost } from './fixtures';
+import './html-view.css';
+
+const params = new URLSearchParams(location.search);
+const theme = params.get('theme') === 'dark' ? 'theme-dark' : 'theme-light';
+const only = params.get('form');
+const fontSize = 18;
+
+function Reader() {
+  return (
+    <section className="harness-form harness-reader" data-testid="reader">
+      <HtmlContentView
+        html={readerPost}
+        baseStyle={readerBaseStyle(fontSize)}
+        elementStyles={readerElementStyles}
+        elementViews={readerElementViews('python', fontSize)}
+        renderTiming="atOnce"
+        caching="no"
+      />
+    </section>
+  );
+}
+
+function Quiz() {
+  return (
+    <section className="harness-form harness-quiz" data-testid="quiz">
+      <h1 className="harness-quiz__title">What does this code print?</h1>
+      <HtmlContentView
+        html={quizCodeHtml(quizDetail)}
+        baseStyle={quizBaseStyle(fontSize)}
+        elementStyles={quizElementStyles}
+        elementViews={quizElementViews(fontSize)}
+        renderTiming="inBackground"
+        caching="yes"
+      />
+    </section>
+  );
+}
+
+function Interview() {
+  return (
+    <section className="harness-form harness-interview" data-testid="interview">
+      <h1 className="harness-interview__title">01. List or tuple?</h1>
+      <HtmlContentView
+        html={interviewAnswer}
+        baseStyle={interviewBaseStyle}
+        elementStyles={interviewElementStyles}
+        elementViews={interviewElementViews}
+        renderTiming="inBackground"
+        caching="yes"
+      />
+    </section>
+  );
+}
+
+function Stack() {
+  return (
+    <section className="harness-form harness-stack" data-testid="stack">
+      <HtmlContentView
+        html={hostileAnswer}
+        elementStyles={stackElementStyles}
+        elementViews={stackElementViews}
+        untrusted
+      />
+    </section>
+  );
+}
+
+function Plain() {
+  return (
+    <section className="harness-form" data-testid="plain">
+      {['null', 'klingon'].map((language) => (
+        <CodeBlockView
+          key={language}
+          codeText={'def add(a, b):\n    return a + b'}
+          language={language}
+          codeStyle={{ fontSize: 16, fontFamily: 'monospace' }}
+          theme={atomOneDark}
+          variant={readerForm}
+        />
+      ))}
+    </section>
+  );
+}
+
+function Rules() {
+  return (
+    <section className="harness-form" data-testid="rules">
+      <HtmlContentView
+        html="<table><tr><th>solid</th><td>cell</td></tr></table>"
+        baseStyle={{ color: '#123456' }}
+        elementStyles={quizElementStyles}
+      />
+    </section>
+  );
+}
+
+const forms = {
+  rules: Rules,
+  reader: Reader,
+  quiz: Quiz,
+  interview: Interview,
+  stack: Stack,
+  plain: Plain,
+};
+
+function Harness() {
+  const shown = Object.entries(forms).filter(([name]) => (only ? name === only : name !== 'rules'));
+  return (
+    <IonApp>
+      <div className={`harness ${theme}`}>
+        <IonContent>
+          {shown.map(([name, Form]) => (
+            <Form key={name} />
+          ))}
+        </IonContent>
+      </div>
+    </IonApp>
+  );
+}
+
+setupIonicReact({ mode: 'md' });
+const container = document.getElementById('root');
+if (container) createRoot(container).render(<Harness />);
