@@ -164,7 +164,8 @@ const overline = { border: 'overline' };
 export const interviewElementStyles: ElementStyles = byTag({ td: overline, th: overline });
 
 export const interviewBaseStyle: TextStyle = Object.freeze({
-  color: URLs.slateText,
+  // The light theme's text colour is this slate; the dark theme's keeps answers readable.
+  color: `var(--lv-text, ${URLs.slateText})`,
   fontSize: 18,
   fontWeight: 500,
   wordSpacing: 2,

@@ -114,6 +114,16 @@ describe('links', () => {
   });
 });
 
+it('a form in a body never submits', async () => {
+  const submitted: boolean[] = [];
+  const record = (event: Event) => submitted.push(event.defaultPrevented);
+  document.addEventListener('submit', record);
+  render(<HtmlContentView html='<form action="/elsewhere"><button>send</button></form>' />);
+  await userEvent.click(screen.getByRole('button', { name: 'send' }));
+  document.removeEventListener('submit', record);
+  expect(submitted).toEqual([true]);
+});
+
 describe('network HTML', () => {
   const hostile =
     '<p id="ok">kept <code>inline</code></p>' +

@@ -163,8 +163,14 @@ export function HtmlContentView({
       const href = link.getAttribute('href');
       if (href?.startsWith('#')) scrollToAnchor(root, href);
     };
+    // A form in a body would reload the app with its fields in the address.
+    const onSubmit = (event: Event) => event.preventDefault();
     root.addEventListener('click', onClick);
-    return () => root.removeEventListener('click', onClick);
+    root.addEventListener('submit', onSubmit);
+    return () => {
+      root.removeEventListener('click', onClick);
+      root.removeEventListener('submit', onSubmit);
+    };
   }, []);
 
   const view = drawnNow ?? (later && sameInputs(later.inputs, inputs) ? later.view : null);
