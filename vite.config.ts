@@ -67,6 +67,10 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // The SQLite build finds its .wasm file next to itself; pre-bundling would move it away.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The app's workers are created with { type: 'module' }: build them as ES modules to match.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // Hashed bundle files apart from the shipped assets under assets/.

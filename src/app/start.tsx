@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { loadDatabase } from '@/bookmarks/database';
 import { keepScreenOn } from '@/platform/keep-awake';
 import { logError } from '@/platform/log';
 import { registerOfflineCache } from '@/platform/offline';
@@ -21,5 +22,7 @@ export async function main(container: HTMLElement): Promise<ReactRoot> {
   return root;
 }
 
-/** Starts opening the bookmarks database without waiting for it: `loadDatabase` goes here. */
-function openLocalDatabase(): void {}
+/** Starts opening the bookmarks database without waiting for it. */
+function openLocalDatabase(): void {
+  void loadDatabase().catch(logError);
+}
