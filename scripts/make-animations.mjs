@@ -157,5 +157,96 @@ function noInternet() {
   };
 }
 
-await writeFile('public/assets/no-internet-2.json', JSON.stringify(noInternet()));
-console.log('public/assets/no-internet-2.json');
+/** An empty bookmark floating over its shadow, with a few stars blinking around it. */
+function emptyBookmarks() {
+  const indigo = '#676FA3';
+  const ribbon = {
+    ty: 'sh',
+    ks: still({
+      c: true,
+      v: [
+        [-34, -46],
+        [34, -46],
+        [34, 46],
+        [0, 22],
+        [-34, 46],
+      ],
+      i: [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+      o: [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+    }),
+  };
+  const floating = {
+    a: 1,
+    k: [
+      { t: 0, s: [100, 92, 0], ...ease },
+      { t: 45, s: [100, 82, 0], ...ease },
+      { t: 89, s: [100, 92, 0], ...ease },
+    ],
+  };
+  const bookmark = layer(1, 'bookmark', [ribbon, fill('#CDDEFF'), stroke(indigo, 8)]);
+  bookmark.ks.p = floating;
+  const shadow = layer(
+    2,
+    'shadow',
+    [{ ty: 'el', p: still([0, 0]), s: still([90, 14]) }, fill('#E3E6F5')],
+    {
+      position: [100, 168],
+      scale: keys([
+        [0, [100, 100, 100]],
+        [45, [80, 80, 100]],
+        [89, [100, 100, 100]],
+      ]),
+    },
+  );
+  const stars = [
+    [3, [42, 56], 0],
+    [4, [160, 48], 20],
+    [5, [168, 120], 40],
+  ].map(([ind, position, delay]) =>
+    layer(
+      ind,
+      `star ${ind}`,
+      [{ ty: 'el', p: still([0, 0]), s: still([10, 10]) }, fill('#FFB648')],
+      {
+        position,
+        opacity: keys([
+          [delay, 15],
+          [delay + 20, 100],
+          [delay + 45, 15],
+        ]),
+      },
+    ),
+  );
+  return {
+    v: '5.7.0',
+    fr: FPS,
+    ip: 0,
+    op: 90,
+    w: 200,
+    h: 200,
+    nm: 'no bookmarks',
+    ddd: 0,
+    assets: [],
+    layers: [bookmark, shadow, ...stars],
+  };
+}
+
+for (const [file, animation] of [
+  ['public/assets/no-internet-2.json', noInternet()],
+  ['public/assets/empty.json', emptyBookmarks()],
+]) {
+  await writeFile(file, JSON.stringify(animation));
+  console.log(file);
+}

@@ -11,6 +11,8 @@ const pieces = [
   ['artwork/logo_ios.svg', 'public/icons/icon-192.png', 192],
   ['artwork/logo_ios.svg', 'public/icons/icon-512.png', 512],
   ['artwork/top.svg', 'public/assets/top.png', 750],
+  ['artwork/bookmark.svg', 'public/assets/bookmark.png', 96],
+  ['artwork/placeholder.svg', 'public/assets/placeholder.png', 640],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

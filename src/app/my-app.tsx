@@ -9,10 +9,12 @@ import {
   useRef,
   useState,
 } from 'react';
+import { BookmarkPage } from '@/bookmarks/bookmark';
 import { URLs } from '@/config';
 import { exitApp } from '@/platform/app-state';
 import { isAndroid } from '@/platform/device';
 import { Icon } from '@/ui/icon';
+import { platformDefault } from '@/ui/transitions';
 import { hideCurrentSnackBar, showSnackBar } from '@/ui/snack-bar';
 import { DrawerContent } from './drawer';
 import { DrawerPanel } from './drawer-panel';
@@ -119,7 +121,7 @@ function MainHome({ nested }: { nested: boolean }) {
       <DrawerContent
         theme={state.theme}
         onHome={() => nav.pushMainScreen(NestedMyApp)}
-        onBookmarks={() => {}}
+        onBookmarks={() => nav.push(BookmarkPage, {}, platformDefault)}
       />
     ),
     [state.theme, nav],

@@ -2,10 +2,12 @@ import { IonNav } from '@ionic/react';
 import {
   createContext,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   type ComponentType,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import { platformDefault, type Transition } from '@/ui/transitions';
 import { goBack, pushEntry, type StackOwner } from './page-stack';
@@ -25,6 +27,24 @@ export function useNav(): Nav {
   const nav = useContext(NavContext);
   if (!nav) throw new Error('useNav outside a page stack');
   return nav;
+}
+
+/**
+ * Runs `onShown` each time the page holding `ref` comes to the top of its stack again, as when
+ * a pushed screen above it closes.
+ */
+export function usePageShown(ref: RefObject<HTMLElement | null>, onShown: () => void): void {
+  const callback = useRef(onShown);
+  useEffect(() => {
+    callback.current = onShown;
+  }, [onShown]);
+  useEffect(() => {
+    const page = ref.current?.closest('ion-nav > *');
+    if (!page) return undefined;
+    const listener = () => callback.current();
+    page.addEventListener('ionViewDidEnter', listener);
+    return () => page.removeEventListener('ionViewDidEnter', listener);
+  }, [ref]);
 }
 
 /** Ionic's nav element, as far as this stack uses it. */

@@ -4,6 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fake-platform';
 import { main } from './start';
 
+const database = vi.hoisted(() => ({ opened: 0 }));
+
+vi.mock('@/bookmarks/database', () => ({
+  loadDatabase: async () => {
+    database.opened += 1;
+  },
+}));
+
 let container: HTMLElement | null = null;
 let root: Root | null = null;
 
@@ -57,5 +65,7 @@ describe('start-up', () => {
     expect(fake.keepAwake.calls).toBe(1);
     expect(fake.logs).toEqual(['wake lock refused']);
     expect(screen.getByTestId('splash')).toBeInTheDocument();
+    // The database is opened after the keep-awake answer, without waiting for it.
+    expect(database.opened).toBeGreaterThan(0);
   });
 });

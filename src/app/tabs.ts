@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Catalogue } from '@/content/catalogue';
+import { BookmarkTab } from '@/bookmarks/bookmark';
 import { HomeCategories } from '@/home/home-categories';
 
 /** What the main screen hands every tab page; only the home page uses the catalogue. */
@@ -18,6 +19,6 @@ export const mainTabs: readonly MainTab[] = [
   { text: 'Compilers', page: null },
   { text: 'Quizzes', page: null },
   { text: 'Interview', page: null },
-  { text: 'Bookmarks', page: null },
+  { text: 'Bookmarks', page: BookmarkTab },
   { text: 'Help Center', page: null },
 ];

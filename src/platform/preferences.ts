@@ -7,6 +7,7 @@ export interface PreferencesStore {
   /** The stored integer, or null when the key is absent or holds no integer. */
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -21,6 +22,9 @@ const capacitorStore: PreferencesStore = {
   },
   async setInt(key, value) {
     await Preferences.set({ key, value: String(Math.trunc(value)) });
+  },
+  async setBool(key, value) {
+    await Preferences.set({ key, value: String(value) });
   },
   async remove(key) {
     await Preferences.remove({ key });

@@ -1,15 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useNav } from '@/app/nav';
 import { TitleBar } from '@/app/title-bar';
-import type { AllPostsModel } from '@/content/all-posts-model';
 import { assetPaths } from '@/content/asset-paths';
-import { readAsset } from '@/content/assets';
-import type { CategoryModel } from '@/content/category-model';
 import { decodeInBackground, decodePostInBackground } from '@/content/decoder';
-import { HtmlUnescape } from '@/content/unescape';
-import { logError } from '@/platform/log';
 import { CenteredInkDrop } from '@/ui/ink-drop';
 import { SvgImage } from '@/ui/svg-image';
+import { slideFromRight } from '@/ui/transitions';
+import { useContentFile } from './content-file';
+import { NestedAllPostsPage } from './nested-all-posts';
+import { plainTitle, PostRow } from './post-row';
+import { SinglePostApp } from './single-post';
 import './all-posts.css';
+
+export { postNumber } from './post-row';
 
 export interface AllPostsAppProps {
   id?: number;
@@ -23,57 +25,19 @@ export interface AllPostsAppProps {
   compileExt?: string;
 }
 
-let unescape: HtmlUnescape | undefined;
-const plainTitle = (title: string | undefined) =>
-  (unescape ??= new HtmlUnescape()).convert(String(title ?? ''));
-
-/** Row labels: 01. to 09., then 10., 11., ... */
-export function postNumber(index: number): string {
-  const n = index + 1;
-  return index <= 8 ? `0${n}.` : `${n}.`;
-}
-
-interface AllPosts {
-  posts: AllPostsModel[];
-  sections: CategoryModel[];
-}
-
-/** Loads the category's file once: its posts, or its sections when it is divided. */
-function useAllPosts(postID: string | undefined, isNested: boolean | undefined): AllPosts {
-  const [state, setState] = useState<AllPosts>({ posts: [], sections: [] });
-  useEffect(() => {
-    const controller = new AbortController();
-    const { signal } = controller;
-    const _Conectivity = () => {
-      if (isNested) void GetNestedPosts(assetPaths.sections(String(postID)));
-      else void GetAllPosts(assetPaths.posts(String(postID)));
-    };
-    const GetAllPosts = async (path: string) => {
-      try {
-        const posts = await decodePostInBackground(await readAsset(path, signal));
-        if (!signal.aborted) setState((s) => ({ ...s, posts }));
-      } catch (error) {
-        if (!signal.aborted) logError(error);
-      }
-    };
-    const GetNestedPosts = async (path: string) => {
-      try {
-        const sections = await decodeInBackground(await readAsset(path, signal));
-        if (!signal.aborted) setState((s) => ({ ...s, sections }));
-      } catch (error) {
-        if (!signal.aborted) logError(error);
-      }
-    };
-    _Conectivity();
-    return () => controller.abort();
-  }, [postID, isNested]);
-  return state;
-}
-
 /** The post list of one category, or the section cards of a divided one. */
 export function AllPostsApp(props: AllPostsAppProps) {
-  const { categoryTitle, icon, isNested } = props;
-  const { posts, sections } = useAllPosts(props.postID, isNested);
+  const { id, categoryTitle, postID, lang, icon, isNested } = props;
+  const nav = useNav();
+  // `_Conectivity` of the list: the file follows the kind of category. No network is involved.
+  const posts = useContentFile(
+    isNested ? null : assetPaths.posts(String(postID)),
+    decodePostInBackground,
+  );
+  const sections = useContentFile(
+    isNested ? assetPaths.sections(String(postID)) : null,
+    decodeInBackground,
+  );
 
   const allPostsListMethod = () => {
     if (isNested) {
@@ -81,8 +45,29 @@ export function AllPostsApp(props: AllPostsAppProps) {
         <ul className="lv-section-grid">
           {sections.map((section, i) => (
             <li key={section.id ?? `s${i}`}>
-              {/* Opens the section's post list once that screen exists. */}
-              <button type="button" className="lv-section-card">
+              <button
+                type="button"
+                className="lv-section-card"
+                onClick={() =>
+                  nav.push(
+                    NestedAllPostsPage,
+                    {
+                      id: section.id,
+                      sectionTitle: section.title,
+                      code: section.code,
+                      compileLang: section.compileLang,
+                      compileExt: section.compileExt,
+                      icon: section.icon,
+                      sectionIndex: i,
+                      sections,
+                      postID,
+                      lang,
+                      isNested,
+                    },
+                    slideFromRight,
+                  )
+                }
+              >
                 <span className="lv-section-card__icon">
                   <SvgImage src={icon ?? ''} alt="" width={60} height="100%" />
                 </span>
@@ -103,15 +88,28 @@ export function AllPostsApp(props: AllPostsAppProps) {
     return (
       <ol className="lv-post-list">
         {posts.map((post, i) => (
-          <li key={post.id ?? `p${i}`}>
-            {/* Opens the reader once it exists. */}
-            <button type="button" className="lv-post-row">
-              <span className="lv-post-row__number" aria-hidden="true">
-                {postNumber(i)}
-              </span>
-              <span className="lv-post-row__title">{plainTitle(post.title)}</span>
-            </button>
-          </li>
+          <PostRow
+            key={post.id ?? `p${i}`}
+            index={i}
+            title={post.title}
+            onOpen={() =>
+              nav.push(
+                SinglePostApp,
+                {
+                  content: post.content,
+                  id: post.id,
+                  postIndex: i,
+                  posts,
+                  title: post.title,
+                  categoryName: categoryTitle,
+                  catID: id,
+                  lang,
+                  isNested,
+                },
+                slideFromRight,
+              )
+            }
+          />
         ))}
       </ol>
     );

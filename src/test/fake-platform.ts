@@ -15,7 +15,7 @@ import { sharePort } from '@/platform/share';
 /** In-memory stand-ins for every platform capability, with what they were asked recorded. */
 export interface FakePlatform {
   platform: PlatformName;
-  prefs: Map<string, number>;
+  prefs: Map<string, number | boolean>;
   prefsFail: boolean;
   connectivity: Connectivity;
   /** Reports a connectivity change to every subscriber. */
@@ -79,9 +79,15 @@ export function installFakePlatform(): FakePlatform {
 
   const store: PreferencesStore = {
     containsKey: async (key) => fake.prefs.has(key),
-    getInt: async (key) => fake.prefs.get(key) ?? null,
+    getInt: async (key) => {
+      const v = fake.prefs.get(key);
+      return typeof v === 'number' ? v : null;
+    },
     setInt: async (key, value) => {
       fake.prefs.set(key, Math.trunc(value));
+    },
+    setBool: async (key, value) => {
+      fake.prefs.set(key, value);
     },
     remove: async (key) => {
       fake.prefs.delete(key);

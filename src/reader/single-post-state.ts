@@ -1,0 +1,158 @@
+import { mdiBookmarkPlus, mdiBookmarkRemove } from '@mdi/js';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FONT_SIZE_KEY, DEFAULT_FONT_SIZE } from '@/app/theme-preferences';
+import { deleteCar, findImage, insertBookmark } from '@/bookmarks/database';
+import { URLs } from '@/config';
+import type { AllPostsModel } from '@/content/all-posts-model';
+import { logError } from '@/platform/log';
+import { openPreferences, type PreferencesStore } from '@/platform/preferences';
+import { showSnackBar } from '@/ui/snack-bar';
+
+export interface SinglePostInputs {
+  posts: readonly AllPostsModel[];
+  postIndex: number;
+  categoryName?: string;
+  catID?: number;
+  image?: string;
+}
+
+export interface SinglePost {
+  current: number;
+  isBookmarked: boolean;
+  fontSize: number;
+  onPageChanged(index: number): void;
+  onLikeButtonTapped(): Promise<void>;
+}
+
+function bookmarkSnackBar(title: string, message: string, icon: string): void {
+  showSnackBar({
+    title,
+    message,
+    icon,
+    iconColor: URLs.mutedIndigo,
+    color: URLs.slateText,
+    position: 'bottom',
+    floating: true,
+    radius: 10,
+    background: URLs.snackBarColor,
+    duration: 1000,
+  });
+}
+
+/** The reader's state: the current post, its bookmark and the body's font size. */
+export function useSinglePost({
+  posts,
+  postIndex,
+  categoryName,
+  catID,
+  image,
+}: SinglePostInputs): SinglePost {
+  const [current, setCurrent] = useState(postIndex);
+  const [isBookmarked, setIsBookmarked] = useState(false);
+  const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
+  const prefs = useRef<PreferencesStore | null>(null);
+  const mounted = useRef(true);
+  const currentIndex = useRef(postIndex);
+  const currentId = useRef(posts[postIndex]?.id);
+  const tapping = useRef(false);
+
+  // The database decides; the flag in the preferences only stands in while it cannot answer.
+  const checkIfBookmarked = useCallback(async () => {
+    const id = currentId.current;
+    if (id === undefined) return;
+    let marked: boolean;
+    try {
+      marked = await findImage(id);
+    } catch {
+      try {
+        prefs.current ??= await openPreferences();
+        marked = await prefs.current.containsKey(String(id));
+      } catch (error) {
+        logError(error);
+        return;
+      }
+    }
+    if (mounted.current && currentId.current === id) setIsBookmarked(marked);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const setPreferences = async () => {
+      try {
+        prefs.current = await openPreferences();
+      } catch (error) {
+        logError(error);
+      }
+      await checkIfBookmarked();
+    };
+    const setFontSizeFromPreferences = async () => {
+      try {
+        const store = await openPreferences();
+        prefs.current = store;
+        const stored = (await store.containsKey(FONT_SIZE_KEY))
+          ? await store.getInt(FONT_SIZE_KEY)
+          : null;
+        if (stored !== null) {
+          if (mounted.current) setFontSize(stored);
+        } else {
+          await store.setInt(FONT_SIZE_KEY, DEFAULT_FONT_SIZE);
+        }
+      } catch (error) {
+        logError(error);
+      }
+    };
+    void setPreferences();
+    void setFontSizeFromPreferences();
+    return () => {
+      mounted.current = false;
+    };
+  }, [checkIfBookmarked]);
+
+  const onPageChanged = useCallback(
+    (index: number) => {
+      if (index === currentIndex.current || !posts[index]) return;
+      currentIndex.current = index;
+      currentId.current = posts[index]?.id;
+      setCurrent(index);
+      setIsBookmarked(false);
+      void checkIfBookmarked();
+    },
+    [posts, checkIfBookmarked],
+  );
+
+  const onLikeButtonTapped = useCallback(async () => {
+    // One tap at a time: a second insert must not slip in before the first is written.
+    if (tapping.current) return;
+    const post = posts.find((p) => p.id === currentId.current);
+    const id = post?.id;
+    if (!post || id === undefined) return;
+    tapping.current = true;
+    try {
+      const found = await findImage(id);
+      void checkIfBookmarked();
+      const store = prefs.current ?? (await openPreferences());
+      if (!found) {
+        const record: AllPostsModel = { title: post.title, content: post.content, id };
+        if (image !== undefined) record.img = image;
+        if (categoryName !== undefined) record.categoryName = categoryName;
+        if (catID !== undefined) record.catID = catID;
+        // Written first: only a stored bookmark is reported as one.
+        await insertBookmark(record);
+        await store.setBool(String(id), true);
+        bookmarkSnackBar('Bookmarked', 'Added to Bookmarks', mdiBookmarkPlus);
+        if (mounted.current && currentId.current === id) setIsBookmarked(true);
+      } else {
+        await deleteCar(id);
+        if (mounted.current && currentId.current === id) setIsBookmarked(false);
+        await store.remove(String(id));
+        bookmarkSnackBar('Removed', 'Removed to Bookmarks', mdiBookmarkRemove);
+      }
+    } catch (error) {
+      logError(error);
+    } finally {
+      tapping.current = false;
+    }
+  }, [posts, image, categoryName, catID, checkIfBookmarked]);
+
+  return { current, isBookmarked, fontSize, onPageChanged, onLikeButtonTapped };
+}

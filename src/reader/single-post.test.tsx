@@ -1,0 +1,158 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageStack } from '@/app/nav';
+import type { AllPostsModel } from '@/content/all-posts-model';
+import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
+import { visibleSnackBar } from '@/ui/snack-bar';
+import { SinglePostApp, type SinglePostAppProps } from './single-post';
+
+// The bookmarks table, in memory; `fail` makes the next statements fail as a locked file would.
+const db = vi.hoisted(() => ({
+  rows: [] as AllPostsModel[],
+  fail: false,
+}));
+
+vi.mock('@/bookmarks/database', () => {
+  const guard = () => {
+    if (db.fail) throw new Error('database is locked');
+  };
+  return {
+    findImage: async (id: number) => {
+      guard();
+      return db.rows.some((r) => r.id === id);
+    },
+    insertBookmark: async (post: AllPostsModel) => {
+      guard();
+      db.rows.push(post);
+    },
+    deleteCar: async (id: number) => {
+      guard();
+      db.rows = db.rows.filter((r) => r.id !== id);
+    },
+    getBookmark: async () => {
+      guard();
+      return [...db.rows];
+    },
+  };
+});
+
+const posts: AllPostsModel[] = [
+  { id: 11, title: 'Lists &amp; Tuples', content: '<p>First body</p>' },
+  { id: 12, title: 'Second', content: '<p>Second body</p>' },
+];
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  db.rows = [];
+  db.fail = false;
+  fake = installFakePlatform();
+});
+
+function openReader(props: Partial<SinglePostAppProps> = {}) {
+  const all: SinglePostAppProps = {
+    posts,
+    postIndex: 0,
+    id: 11,
+    title: posts[0]!.title,
+    content: posts[0]!.content,
+    categoryName: 'Python',
+    catID: 7,
+    lang: 'python',
+    ...props,
+  };
+  render(<PageStack root={() => <SinglePostApp {...all} />} />);
+}
+
+const bookmarkButton = () => screen.getAllByRole('button', { name: 'Bookmark' })[0]!;
+
+describe('reader', () => {
+  it('shows the decoded title and writes 18 when no font size is stored', async () => {
+    openReader();
+    expect(await screen.findByRole('heading', { name: 'Lists & Tuples' })).toBeInTheDocument();
+    await waitFor(() => expect(fake.prefs.get('fontSize')).toBe(18));
+  });
+
+  it('keeps a stored font size', async () => {
+    fake.prefs.set('fontSize', 24);
+    openReader();
+    await screen.findByText('First body');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fake.prefs.get('fontSize')).toBe(24);
+  });
+
+  it('bookmarks with the category it was opened from, then removes it', async () => {
+    openReader();
+    await userEvent.click(await screen.findByRole('button', { name: 'Bookmark' }));
+    await waitFor(() => expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'true'));
+    expect(db.rows).toEqual([
+      {
+        title: 'Lists &amp; Tuples',
+        content: '<p>First body</p>',
+        id: 11,
+        categoryName: 'Python',
+        catID: 7,
+      },
+    ]);
+    expect(fake.prefs.get('11')).toBe(true);
+    expect(visibleSnackBar()).toBe('Added to Bookmarks');
+
+    await userEvent.click(bookmarkButton());
+    await waitFor(() => expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'false'));
+    expect(db.rows).toEqual([]);
+    expect(fake.prefs.has('11')).toBe(false);
+    expect(visibleSnackBar()).toBe('Removed to Bookmarks');
+  });
+
+  it('stores the image it was opened with and no category when opened from bookmarks', async () => {
+    openReader({ categoryName: undefined, catID: undefined, lang: undefined, image: 'a.png' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Bookmark' }));
+    await waitFor(() => expect(db.rows).toHaveLength(1));
+    expect(db.rows[0]).toEqual({
+      title: 'Lists &amp; Tuples',
+      content: '<p>First body</p>',
+      id: 11,
+      img: 'a.png',
+    });
+  });
+
+  it('reports nothing and keeps the icon when the bookmark cannot be written', async () => {
+    openReader();
+    const button = await screen.findByRole('button', { name: 'Bookmark' });
+    await waitFor(() => expect(fake.prefs.get('fontSize')).toBe(18));
+    db.fail = true;
+    await userEvent.click(button);
+    await waitFor(() => expect(fake.logs).toContain('database is locked'));
+    expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'false');
+    expect(fake.prefs.has('11')).toBe(false);
+    expect(visibleSnackBar()).toBeNull();
+  });
+
+  it('lets the database decide the icon when the flag was lost', async () => {
+    db.rows = [{ id: 11, title: 'Lists &amp; Tuples' }];
+    openReader();
+    await waitFor(() => expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'true'));
+    await userEvent.click(bookmarkButton());
+    await waitFor(() => expect(db.rows).toEqual([]));
+    expect(visibleSnackBar()).toBe('Removed to Bookmarks');
+  });
+
+  it('falls back to the flag while the database cannot answer', async () => {
+    db.fail = true;
+    fake.prefs.set('11', true);
+    openReader();
+    await waitFor(() => expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'true'));
+  });
+
+  it('takes one tap at a time', async () => {
+    openReader();
+    const button = await screen.findByRole('button', { name: 'Bookmark' });
+    await act(async () => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'true'));
+    expect(db.rows).toHaveLength(1);
+  });
+});

@@ -1,0 +1,184 @@
+import { mdiBookmarkCheck, mdiBookmarkOutline } from '@mdi/js';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { TitleBar } from '@/app/title-bar';
+import { URLs } from '@/config';
+import type { AllPostsModel } from '@/content/all-posts-model';
+import { readerBaseStyle, readerElementStyles, readerElementViews } from '@/html/element-rules';
+import { HtmlContentView } from '@/html/html-content-view';
+import { Icon } from '@/ui/icon';
+import { plainTitle } from './post-row';
+import { useSinglePost } from './single-post-state';
+import './single-post.css';
+
+export interface SinglePostAppProps {
+  posts: readonly AllPostsModel[];
+  postIndex: number;
+  id?: number;
+  title?: string;
+  content?: string;
+  categoryName?: string;
+  catID?: number;
+  lang?: string;
+  isNested?: boolean;
+  image?: string;
+}
+
+/** Pages that are built: the one shown, its neighbours, and any in view during a swipe. */
+export function builtPages(position: number, current: number, count: number): Set<number> {
+  const pages = new Set<number>();
+  for (const i of [current - 1, current, current + 1, Math.floor(position), Math.ceil(position)]) {
+    if (i >= 0 && i < count) pages.add(i);
+  }
+  return pages;
+}
+
+/** The reader: one post a page, paged sideways through the list it was opened on. */
+export function SinglePostApp(props: SinglePostAppProps) {
+  const { posts, postIndex, lang } = props;
+  const state = useSinglePost(props);
+  const { current, onPageChanged } = state;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState(postIndex);
+
+  const currentRef = useRef(current);
+  // Scroll events before the first placement are the browser's, not the user's.
+  const placed = useRef(false);
+  useEffect(() => {
+    currentRef.current = current;
+  }, [current]);
+
+  // Open on the tapped post, and keep the current one in place when the page is laid out
+  // again (it may have no width yet while its transition starts, or the screen turns).
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    const place = () => {
+      if (el.clientWidth === 0) return;
+      const target = currentRef.current * el.clientWidth;
+      el.scrollLeft = target;
+      placed.current = Math.abs(el.scrollLeft - target) < 1;
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(place);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const settle = () => {
+    const el = scroller.current;
+    if (!el || el.clientWidth === 0 || !placed.current) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    setPosition(index);
+    onPageChanged(index);
+  };
+
+  const goTo = useCallback((index: number) => {
+    const el = scroller.current;
+    if (!el) return;
+    el.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+  }, []);
+
+  // Arrow keys page like a swipe while this reader is the page on top.
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      const el = scroller.current;
+      const target = e.target as HTMLElement | null;
+      if (!el || el.closest('.ion-page-hidden') || target?.closest('input, textarea')) return;
+      if (e.key === 'ArrowRight' && current < posts.length - 1) goTo(current + 1);
+      else if (e.key === 'ArrowLeft' && current > 0) goTo(current - 1);
+      else return;
+      e.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [current, posts.length, goTo]);
+
+  const built = builtPages(position, current, posts.length);
+
+  return (
+    <div className="ion-page lv-reader">
+      <div
+        ref={scroller}
+        className="lv-reader__pages"
+        role="region"
+        aria-label="Posts"
+        aria-roledescription="carousel"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0 && placed.current) setPosition(el.scrollLeft / el.clientWidth);
+        }}
+        {...{ onScrollEnd: settle }}
+      >
+        {posts.map((post, i) => (
+          <div
+            key={post.id ?? i}
+            className="lv-reader__page"
+            aria-hidden={i !== current}
+            inert={i !== current}
+          >
+            {built.has(i) && (
+              <PostPage
+                post={post}
+                lang={lang}
+                fontSize={state.fontSize}
+                isBookmarked={i === current && state.isBookmarked}
+                onBookmark={state.onLikeButtonTapped}
+              />
+            )}
+          </div>
+        ))}
+      </div>
+      <div className="lv-reader__bar">
+        <TitleBar title="" transparent />
+      </div>
+    </div>
+  );
+}
+
+interface PostPageProps {
+  post: AllPostsModel;
+  lang: string | undefined;
+  fontSize: number;
+  isBookmarked: boolean;
+  onBookmark(): void;
+}
+
+const PostPage = memo(function PostPage({
+  post,
+  lang,
+  fontSize,
+  isBookmarked,
+  onBookmark,
+}: PostPageProps) {
+  const title = plainTitle(post.title);
+  return (
+    <article className="lv-reader__post">
+      <header className="lv-reader__header">
+        <h1 className="lv-reader__title">{title}</h1>
+        <button
+          type="button"
+          className="lv-reader__bookmark"
+          aria-pressed={isBookmarked}
+          aria-label="Bookmark"
+          onClick={onBookmark}
+        >
+          <Icon
+            path={isBookmarked ? mdiBookmarkCheck : mdiBookmarkOutline}
+            size={28}
+            color={URLs.mutedIndigo}
+          />
+        </button>
+      </header>
+      <hr className="lv-reader__divider" />
+      <HtmlContentView
+        html={post.content ?? ''}
+        baseStyle={readerBaseStyle(fontSize)}
+        elementStyles={readerElementStyles}
+        elementViews={readerElementViews(lang, fontSize)}
+        renderTiming="atOnce"
+        caching="no"
+      />
+    </article>
+  );
+});
