@@ -149,6 +149,8 @@ test.describe('connectivity', () => {
   });
 
   test('each change to offline shows the dialog', async ({ app, context, page }) => {
+    // The catalogue loads once the start-up check has answered: from then on only changes count.
+    await expect(app.screen.getByRole('button', { name: 'Python', exact: true })).toBeVisible();
     await context.setOffline(true);
     await expect(page.getByRole('dialog', { name: 'No Internet' })).toHaveCount(1);
     await context.setOffline(false);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePageShown, useNav } from '@/app/nav';
 import { TitleBar } from '@/app/title-bar';
 import type { AllPostsModel } from '@/content/all-posts-model';
-import { SinglePostApp } from '@/reader/single-post';
+import { openReader } from '@/reader/open-reader';
 import { Icon } from '@/ui/icon';
 import { LottieView } from '@/ui/lottie-view';
 import { platformDefault } from '@/ui/transitions';
@@ -47,22 +47,7 @@ export function Bookmark({ showAppBar }: BookmarkProps) {
   // Coming back from the reader, where bookmarks may have been removed: read them again.
   usePageShown(root, fetchPost);
 
-  const open = (i: number) => {
-    const post = shown[i];
-    if (!post) return;
-    nav.push(
-      SinglePostApp,
-      {
-        content: post.content,
-        id: post.id,
-        title: post.title,
-        postIndex: i,
-        posts: shown,
-        image: post.img,
-      },
-      platformDefault,
-    );
-  };
+  const open = (i: number) => openReader(nav, shown, i, { image: shown[i]?.img }, platformDefault);
 
   const showLoadingOrList = () =>
     shown.length > 0 ? (

@@ -7,8 +7,8 @@ import { SvgImage } from '@/ui/svg-image';
 import { slideFromRight } from '@/ui/transitions';
 import { useContentFile } from './content-file';
 import { NestedAllPostsPage } from './nested-all-posts';
+import { openReader } from './open-reader';
 import { plainTitle, PostRow } from './post-row';
-import { SinglePostApp } from './single-post';
 import './all-posts.css';
 
 export { postNumber } from './post-row';
@@ -93,21 +93,7 @@ export function AllPostsApp(props: AllPostsAppProps) {
             index={i}
             title={post.title}
             onOpen={() =>
-              nav.push(
-                SinglePostApp,
-                {
-                  content: post.content,
-                  id: post.id,
-                  postIndex: i,
-                  posts,
-                  title: post.title,
-                  categoryName: categoryTitle,
-                  catID: id,
-                  lang,
-                  isNested,
-                },
-                slideFromRight,
-              )
+              openReader(nav, posts, i, { categoryName: categoryTitle, catID: id, lang, isNested })
             }
           />
         ))}

@@ -4,10 +4,9 @@ import { assetPaths } from '@/content/asset-paths';
 import type { CategoryModel } from '@/content/category-model';
 import { decodePostInBackground } from '@/content/decoder';
 import { CenteredInkDrop } from '@/ui/ink-drop';
-import { slideFromRight } from '@/ui/transitions';
 import { useContentFile } from './content-file';
 import { plainTitle, PostRow } from './post-row';
-import { SinglePostApp } from './single-post';
+import { openReader } from './open-reader';
 import './all-posts.css';
 
 export interface NestedAllPostsPageProps {
@@ -52,21 +51,7 @@ export function NestedAllPostsPage(props: NestedAllPostsPageProps) {
               title={post.title}
               variant="section"
               onOpen={() =>
-                nav.push(
-                  SinglePostApp,
-                  {
-                    content: post.content,
-                    id: post.id,
-                    postIndex: i,
-                    posts,
-                    title: post.title,
-                    categoryName: sectionTitle,
-                    catID: id,
-                    lang,
-                    isNested,
-                  },
-                  slideFromRight,
-                )
+                openReader(nav, posts, i, { categoryName: sectionTitle, catID: id, lang, isNested })
               }
             />
           ))}
