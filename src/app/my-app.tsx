@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BookmarkPage } from '@/bookmarks/bookmark';
 import { URLs } from '@/config';
 import { exitApp } from '@/platform/app-state';
 import { isAndroid } from '@/platform/device';
@@ -19,6 +18,7 @@ import { hideCurrentSnackBar, showSnackBar } from '@/ui/snack-bar';
 import { DrawerContent } from './drawer';
 import { DrawerPanel } from './drawer-panel';
 import { createLeaveRule, LEAVE_HINT, LEAVE_HINT_MS } from './leave-rule';
+import { lazyScreen } from './lazy-screen';
 import { useMainScreenState, type MainScreenState } from './main-screen-state';
 import { PageStack, useNav } from './nav';
 import { attachMainScreen, goBack } from './page-stack';
@@ -28,6 +28,8 @@ import { mainTabs } from './tabs';
 import './my-app.css';
 
 const tabTexts = mainTabs.map((t) => t.text);
+
+const BookmarkPage = lazyScreen(() => import('@/bookmarks/bookmark').then((m) => m.BookmarkPage));
 
 const MainStateContext = createContext<MainScreenState | null>(null);
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Catalogue } from '@/content/catalogue';
-import { BookmarkTab } from '@/bookmarks/bookmark';
+import { lazyScreen } from './lazy-screen';
 import { HomeCategories } from '@/home/home-categories';
 
 /** What the main screen hands every tab page; only the home page uses the catalogue. */
@@ -19,6 +19,9 @@ export const mainTabs: readonly MainTab[] = [
   { text: 'Compilers', page: null },
   { text: 'Quizzes', page: null },
   { text: 'Interview', page: null },
-  { text: 'Bookmarks', page: BookmarkTab },
+  {
+    text: 'Bookmarks',
+    page: lazyScreen(() => import('@/bookmarks/bookmark').then((m) => m.BookmarkTab)),
+  },
   { text: 'Help Center', page: null },
 ];

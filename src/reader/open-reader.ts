@@ -1,7 +1,13 @@
 import type { Nav } from '@/app/nav';
 import type { AllPostsModel } from '@/content/all-posts-model';
 import { slideFromRight, type Transition } from '@/ui/transitions';
-import { SinglePostApp } from './single-post';
+import { lazyScreen } from '@/app/lazy-screen';
+import type { SinglePostAppProps } from './single-post';
+
+// The reader brings the HTML view and the highlighter: fetched on the first post opened.
+const SinglePostApp = lazyScreen<SinglePostAppProps>(() =>
+  import('./single-post').then((m) => m.SinglePostApp),
+);
 
 interface OpenedFrom {
   categoryName?: string;
