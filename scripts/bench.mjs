@@ -41,8 +41,10 @@ async function bundleFigures() {
   return { initialFiles: initial.length, initialGz, allJs: js };
 }
 
+// Times are the page's own clock (performance.now from navigation start), so the test driver's
+// overhead is not counted.
 async function measure(browser, url, ready) {
-  const times = [];
+  const runs = [];
   let heap = 0;
   for (let i = 0; i < RUNS; i += 1) {
     const context = await browser.newContext({
@@ -52,22 +54,30 @@ async function measure(browser, url, ready) {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    const started = Date.now();
+    await page.addInitScript((selector) => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector(selector)) {
+          window.__ready = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, ready);
     await page.goto(url);
-    await page.waitForSelector(ready, { state: 'visible' });
-    times.push(Date.now() - started);
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    await page.waitForSelector(ready);
+    runs.push(
+      await page.evaluate(() => ({
+        ready: window.__ready ?? 0,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      })),
     );
-    times[times.length - 1] = { ready: times.at(-1), fcp };
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     await context.close();
   }
   return {
-    ready: median(times.map((t) => t.ready)),
-    fcp: median(times.map((t) => t.fcp)),
+    ready: median(runs.map((r) => r.ready)),
+    fcp: median(runs.map((r) => r.fcp)),
     heap,
   };
 }
@@ -131,12 +141,12 @@ try {
   const bundle = await bundleFigures();
 
   console.log(`runs per figure: ${RUNS} (medians)`);
-  console.log(`empty page        first paint ${empty.fcp.toFixed(0)} ms, heap ${kb(empty.heap)}`);
   console.log(
-    `splash            first paint ${splash.fcp.toFixed(0)} ms, shown after ${splash.ready} ms`,
+    `empty page        content at ${empty.ready.toFixed(0)} ms, first paint ${empty.fcp.toFixed(0)} ms, heap ${kb(empty.heap)}`,
   );
+  console.log(`splash            in the page at ${splash.ready.toFixed(0)} ms (fades in over 1 s)`);
   console.log(
-    `main screen       shown after ${main.ready} ms (splash holds 1000 ms), heap ${kb(main.heap)}`,
+    `main screen       in the page at ${main.ready.toFixed(0)} ms (the splash holds 1000 ms), heap ${kb(main.heap)}`,
   );
   console.log(`tab change        ${perTab.toFixed(1)} ms per tab, tap to next frame`);
   console.log(
