@@ -6,7 +6,10 @@ import { showNoInternetDialog } from '@/ui/dialogs';
  * The start-up connectivity check: starts the catalogue loaders whatever the answer (the
  * catalogue is local) and tells the user when the device is offline.
  */
-export async function _Conectivity(startLoaders: () => void): Promise<Connectivity | null> {
+export async function _Conectivity(
+  startLoaders: () => void,
+  isLive: () => boolean = () => true,
+): Promise<Connectivity | null> {
   let connectionStatus: Connectivity | null = null;
   try {
     connectionStatus = await checkConnectivity();
@@ -14,6 +17,7 @@ export async function _Conectivity(startLoaders: () => void): Promise<Connectivi
     logError(error);
   }
   startLoaders();
-  if (connectionStatus === 'none') showNoInternetDialog();
+  // A screen closed before the answer came tells nothing.
+  if (connectionStatus === 'none' && isLive()) showNoInternetDialog();
   return connectionStatus;
 }

@@ -45,7 +45,7 @@ export function useMainScreenState(): MainScreenState {
     const subscription = onConnectivityChanged((state) => {
       if (state === 'none') showNoInternetDialog();
     });
-    void _Conectivity(startLoaders);
+    void _Conectivity(startLoaders, () => !disposed);
     void _initPlatformState();
     countForegroundLaunches();
     void countLaunch();

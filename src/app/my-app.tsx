@@ -1,14 +1,5 @@
 import { mdiMenu } from '@mdi/js';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
 import { URLs } from '@/config';
 import { exitApp } from '@/platform/app-state';
 import { isAndroid } from '@/platform/device';
@@ -111,24 +102,6 @@ function MainHome({ nested }: { nested: boolean }) {
     [catalogue],
   );
 
-  const select = useCallback(
-    (index: number) => {
-      setSelectedTab(index);
-    },
-    [setSelectedTab],
-  );
-
-  const drawer = useMemo(
-    () => (
-      <DrawerContent
-        theme={state.theme}
-        onHome={() => nav.pushMainScreen(NestedMyApp)}
-        onBookmarks={() => nav.push(BookmarkPage, {}, platformDefault)}
-      />
-    ),
-    [state.theme, nav],
-  );
-
   return (
     <div className="ion-page lv-main-home">
       <div className="lv-main-home__body" inert={drawerOpen}>
@@ -149,21 +122,25 @@ function MainHome({ nested }: { nested: boolean }) {
             tabs={tabTexts}
             selected={selectedTab}
             position={position}
-            onSelect={select}
+            onSelect={setSelectedTab}
             idPrefix={id}
           />
         </header>
         <TabPager
           count={mainTabs.length}
           selected={selectedTab}
-          onSwiped={select}
+          onSwiped={setSelectedTab}
           onPosition={setPosition}
           renderPage={renderPage}
           idPrefix={id}
         />
       </div>
       <DrawerPanel open={drawerOpen} onClose={closeDrawer} label="Menu">
-        {drawer}
+        <DrawerContent
+          theme={state.theme}
+          onHome={() => nav.pushMainScreen(NestedMyApp)}
+          onBookmarks={() => nav.push(BookmarkPage, {}, platformDefault)}
+        />
       </DrawerPanel>
     </div>
   );

@@ -59,3 +59,16 @@ describe('page stack', () => {
     expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
   });
 });
+
+describe('page stack after a reload', () => {
+  it('closes a page with one back action although the browser kept an old depth', async () => {
+    installFakePlatform();
+    history.replaceState({ lunavikDepth: 1 }, '');
+    const user = userEvent.setup();
+    render(<Stack />);
+    await user.click(await screen.findByRole('button', { name: 'open' }));
+    await screen.findByRole('heading', { name: 'Detail 1' });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 1' })).toBeNull());
+  });
+});

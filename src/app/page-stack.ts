@@ -38,17 +38,22 @@ export function goBack(): void {
   if (entries.length > 0) history.back();
 }
 
-export function depth(): number {
-  return entries.length;
-}
-
-function onPopState(event: PopStateEvent): void {
-  const state: unknown = event.state;
-  const target =
+function depthOf(state: unknown): number {
+  const depth =
     typeof state === 'object' && state !== null && STATE_KEY in state
       ? Number((state as Record<string, unknown>)[STATE_KEY])
       : 0;
-  while (entries.length > Math.max(0, target)) entries.pop()?.owner.popPage();
+  return Number.isFinite(depth) ? Math.max(0, depth) : 0;
+}
+
+function onPopState(event: PopStateEvent): void {
+  const target = depthOf(event.state);
+  // Forward steps would show pages that are gone: step back to where the stack is.
+  if (target > entries.length) {
+    history.go(entries.length - target);
+    return;
+  }
+  while (entries.length > target) entries.pop()?.owner.popPage();
 }
 
 function onHardwareBack(processNext: () => void): void {
@@ -65,6 +70,8 @@ function onHardwareBack(processNext: () => void): void {
 /** Registers a living main screen; the last registered is the one on top. */
 export function attachMainScreen(screen: MainScreenHandle): Unsubscribe {
   if (mainScreens.length === 0) {
+    // After a reload the browser keeps the entry's old depth; the stack starts empty again.
+    if (depthOf(history.state) !== 0) history.replaceState({ [STATE_KEY]: 0 }, '');
     window.addEventListener('popstate', onPopState);
     const stopBack = onBackButton(BackPriority.nav, onHardwareBack);
     stopListening = () => {

@@ -7,6 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { onScrollSettled, pageWidth } from '@/ui/scroll-settled';
 import './tab-pager.css';
 
 interface TabPagerProps {
@@ -59,7 +60,7 @@ export function TabPager({
     if (!el || settledOn.current === selected) return;
     const from = settledOn.current;
     settledOn.current = selected;
-    const width = el.clientWidth;
+    const width = pageWidth(el);
     if (supportsScrollEnd && width > 0 && Math.abs(from - selected) === 1) {
       el.scrollTo({ left: selected * width, behavior: 'smooth' });
     } else {
@@ -73,7 +74,7 @@ export function TabPager({
     const el = scroller.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(() => {
-      el.scrollLeft = settledOn.current * el.clientWidth;
+      el.scrollLeft = settledOn.current * pageWidth(el);
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -81,25 +82,29 @@ export function TabPager({
 
   const onScroll = () => {
     const el = scroller.current;
-    if (!el || el.clientWidth === 0) return;
-    report(el.scrollLeft / el.clientWidth);
+    const width = el ? pageWidth(el) : 0;
+    if (el && width > 0) report(el.scrollLeft / width);
   };
 
-  const onScrollEnd = () => {
+  useEffect(() => {
     const el = scroller.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    report(index);
-    if (index !== settledOn.current) {
-      settledOn.current = index;
-      onSwiped(index);
-    }
-  };
+    if (!el) return undefined;
+    return onScrollSettled(el, () => {
+      const width = pageWidth(el);
+      if (width === 0) return;
+      const index = Math.round(el.scrollLeft / width);
+      report(index);
+      if (index !== settledOn.current) {
+        settledOn.current = index;
+        onSwiped(index);
+      }
+    });
+  }, [report, onSwiped]);
 
   const inView = new Set(pagesInView(position, count));
 
   return (
-    <div ref={scroller} className="lv-tab-pager" onScroll={onScroll} {...{ onScrollEnd }}>
+    <div ref={scroller} className="lv-tab-pager" onScroll={onScroll}>
       {Array.from({ length: count }, (_, i) => (
         <div
           key={i}

@@ -1,27 +1,62 @@
 import { wrap, type Remote } from 'comlink';
 import type { AllPostsModel } from './all-posts-model';
 import type { CategoryModel } from './category-model';
+import { logError } from '@/platform/log';
 import { decode, decodePost } from './decode';
 import type { DecodeApi } from './decode-worker';
 
-let worker: Remote<DecodeApi> | null = null;
+interface Background {
+  api: Remote<DecodeApi>;
+  /** Settles with an error if the worker cannot run (its script failed to load). */
+  broken: Promise<never>;
+}
 
-function background(): Remote<DecodeApi> | null {
-  if (typeof Worker === 'undefined') return null;
-  worker ??= wrap<DecodeApi>(
-    new Worker(new URL('./decode-worker.ts', import.meta.url), { type: 'module' }),
-  );
+let worker: Background | null = null;
+let workerFailed = typeof Worker === 'undefined';
+
+function background(): Background | null {
+  if (workerFailed) return null;
+  if (!worker) {
+    const thread = new Worker(new URL('./decode-worker.ts', import.meta.url), { type: 'module' });
+    const broken = new Promise<never>((_, reject) => {
+      thread.addEventListener('error', (event) => {
+        event.preventDefault();
+        workerFailed = true;
+        worker = null;
+        thread.terminate();
+        reject(new Error('the decoding worker could not start'));
+      });
+    });
+    broken.catch(logError);
+    worker = { api: wrap<DecodeApi>(thread), broken };
+  }
   return worker;
 }
 
-/** `decode` on the background worker; on the calling thread where there are no workers. */
-export async function decodeInBackground(json: string): Promise<CategoryModel[]> {
+// A worker that cannot start would leave its callers waiting for ever: they decode here instead.
+async function run<T>(onWorker: (api: Remote<DecodeApi>) => Promise<T>, here: () => T): Promise<T> {
   const w = background();
-  return w ? w.decode(json) : decode(json);
+  if (!w) return here();
+  try {
+    return await Promise.race([onWorker(w.api), w.broken]);
+  } catch (error) {
+    if (workerFailed) return here();
+    throw error;
+  }
+}
+
+/** `decode` on the background worker; on the calling thread where there are no workers. */
+export function decodeInBackground(json: string): Promise<CategoryModel[]> {
+  return run(
+    (api) => api.decode(json),
+    () => decode(json),
+  );
 }
 
 /** `decodePost` on the background worker. */
-export async function decodePostInBackground(json: string): Promise<AllPostsModel[]> {
-  const w = background();
-  return w ? w.decodePost(json) : decodePost(json);
+export function decodePostInBackground(json: string): Promise<AllPostsModel[]> {
+  return run(
+    (api) => api.decodePost(json),
+    () => decodePost(json),
+  );
 }

@@ -138,13 +138,14 @@ export function useSinglePost({
         if (catID !== undefined) record.catID = catID;
         // Written first: only a stored bookmark is reported as one.
         await insertBookmark(record);
-        await store.setBool(String(id), true);
+        // The flag only picks the icon when the database cannot answer; it decides nothing here.
+        await store.setBool(String(id), true).catch(logError);
         bookmarkSnackBar('Bookmarked', 'Added to Bookmarks', mdiBookmarkPlus);
         if (mounted.current && currentId.current === id) setIsBookmarked(true);
       } else {
         await deleteCar(id);
         if (mounted.current && currentId.current === id) setIsBookmarked(false);
-        await store.remove(String(id));
+        await store.remove(String(id)).catch(logError);
         bookmarkSnackBar('Removed', 'Removed to Bookmarks', mdiBookmarkRemove);
       }
     } catch (error) {

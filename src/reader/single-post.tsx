@@ -6,6 +6,7 @@ import type { AllPostsModel } from '@/content/all-posts-model';
 import { readerBaseStyle, readerElementStyles, readerElementViews } from '@/html/element-rules';
 import { HtmlContentView } from '@/html/html-content-view';
 import { Icon } from '@/ui/icon';
+import { onScrollSettled, pageWidth } from '@/ui/scroll-settled';
 import { plainTitle } from './post-row';
 import { useSinglePost } from './single-post-state';
 import './single-post.css';
@@ -53,10 +54,10 @@ export function SinglePostApp(props: SinglePostAppProps) {
     const el = scroller.current;
     if (!el) return undefined;
     const place = () => {
-      if (el.clientWidth === 0) return;
-      const target = currentRef.current * el.clientWidth;
-      el.scrollLeft = target;
-      placed.current = Math.abs(el.scrollLeft - target) < 1;
+      const width = pageWidth(el);
+      if (width === 0) return;
+      el.scrollLeft = currentRef.current * width;
+      placed.current = Math.round(el.scrollLeft / width) === currentRef.current;
     };
     place();
     if (typeof ResizeObserver === 'undefined') return undefined;
@@ -65,18 +66,22 @@ export function SinglePostApp(props: SinglePostAppProps) {
     return () => observer.disconnect();
   }, []);
 
-  const settle = () => {
+  useEffect(() => {
     const el = scroller.current;
-    if (!el || el.clientWidth === 0 || !placed.current) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    setPosition(index);
-    onPageChanged(index);
-  };
+    if (!el) return undefined;
+    return onScrollSettled(el, () => {
+      const width = pageWidth(el);
+      if (width === 0 || !placed.current) return;
+      const index = Math.round(el.scrollLeft / width);
+      setPosition(index);
+      onPageChanged(index);
+    });
+  }, [onPageChanged]);
 
   const goTo = useCallback((index: number) => {
     const el = scroller.current;
     if (!el) return;
-    el.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+    el.scrollTo?.({ left: index * pageWidth(el), behavior: 'smooth' });
   }, []);
 
   // Arrow keys page like a swipe while this reader is the page on top.
@@ -84,7 +89,9 @@ export function SinglePostApp(props: SinglePostAppProps) {
     const onKeyDown = (e: KeyboardEvent) => {
       const el = scroller.current;
       const target = e.target as HTMLElement | null;
-      if (!el || el.closest('.ion-page-hidden') || target?.closest('input, textarea')) return;
+      if (!el || el.closest('.ion-page-hidden')) return;
+      // Code blocks and fields use the arrows themselves.
+      if (target?.closest('input, textarea, .lv-code-block')) return;
       if (e.key === 'ArrowRight' && current < posts.length - 1) goTo(current + 1);
       else if (e.key === 'ArrowLeft' && current > 0) goTo(current - 1);
       else return;
@@ -105,10 +112,9 @@ export function SinglePostApp(props: SinglePostAppProps) {
         aria-label="Posts"
         aria-roledescription="carousel"
         onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.clientWidth > 0 && placed.current) setPosition(el.scrollLeft / el.clientWidth);
+          const width = pageWidth(e.currentTarget);
+          if (width > 0 && placed.current) setPosition(e.currentTarget.scrollLeft / width);
         }}
-        {...{ onScrollEnd: settle }}
       >
         {posts.map((post, i) => (
           <div

@@ -47,6 +47,17 @@ export function DialogHost() {
   const open = useSyncExternalStore(subscribe, () => dialogs);
   const top = open[open.length - 1];
 
+  // While a dialog is up, the screens behind it take no focus or taps.
+  const anyOpen = open.length > 0;
+  useEffect(() => {
+    if (!anyOpen) return undefined;
+    const behind = Array.from(document.querySelectorAll<HTMLElement>('.lv-main, .lv-splash'));
+    for (const el of behind) el.inert = true;
+    return () => {
+      for (const el of behind) el.inert = false;
+    };
+  }, [anyOpen]);
+
   useEffect(() => {
     if (!top) return undefined;
     const onKey = (e: KeyboardEvent) => {
