@@ -41,9 +41,21 @@ export function usePageShown(ref: RefObject<HTMLElement | null>, onShown: () => 
   useEffect(() => {
     const page = ref.current?.closest('ion-nav > *');
     if (!page) return undefined;
-    const listener = () => callback.current();
-    page.addEventListener('ionViewDidEnter', listener);
-    return () => page.removeEventListener('ionViewDidEnter', listener);
+    // A page's own first entrance is not a return.
+    let covered = false;
+    const onLeave = () => {
+      covered = true;
+    };
+    const onEnter = () => {
+      if (covered) callback.current();
+      covered = false;
+    };
+    page.addEventListener('ionViewDidLeave', onLeave);
+    page.addEventListener('ionViewDidEnter', onEnter);
+    return () => {
+      page.removeEventListener('ionViewDidLeave', onLeave);
+      page.removeEventListener('ionViewDidEnter', onEnter);
+    };
   }, [ref]);
 }
 
