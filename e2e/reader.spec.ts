@@ -147,6 +147,42 @@ test.describe('bookmarks', () => {
     await expect(app.drawer).toBeVisible();
   });
 
+  test('a reader opened from bookmarks stores no category, whatever page is current', async ({
+    app,
+    page,
+  }) => {
+    for (const i of [0, 1]) {
+      await openPost(app, page, 'C', i);
+      await reader(page).bookmark().click();
+      await expect(reader(page).bookmark()).toHaveAttribute('aria-pressed', 'true');
+      await page.goBack();
+      await page.goBack();
+      // Back on the home tab once the list has gone.
+      await expect(page.locator('.lv-all-posts')).toHaveCount(0);
+    }
+    await app.tab('Bookmarks').click();
+    const cards = app.screen.locator('.lv-bookmark-card');
+    await expect(cards).toHaveCount(2);
+    await cards.first().click();
+    const r = reader(page);
+    await r.settled();
+    await r.bookmark().click();
+    await expect(page.getByText('Removed to Bookmarks')).toBeVisible();
+    await r.swipe(1);
+    await expect(r.title()).toHaveText('Variables and Data Types');
+    await r.swipe(-1);
+    await expect(r.title()).toHaveText('Your First C Program');
+    await expect(r.bookmark()).toHaveAttribute('aria-pressed', 'false');
+    await r.bookmark().click();
+    await expect(r.bookmark()).toHaveAttribute('aria-pressed', 'true');
+    await page.goBack();
+    await expect(cards).toHaveCount(2);
+    // Listed again last, without the category it first had.
+    await expect(cards.nth(1)).toContainText('Your First C Program');
+    await expect(cards.nth(1).locator('.lv-bookmark-card__category')).toHaveCount(0);
+    await expect(cards.nth(0).locator('.lv-bookmark-card__category')).toHaveText('C');
+  });
+
   test('with no bookmarks the tab says so', async ({ app }) => {
     await app.tab('Bookmarks').click();
     await expect(app.screen.getByText('No Bookmarks Found')).toBeVisible();
