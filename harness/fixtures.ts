@@ -23,8 +23,8 @@ length. Slicing takes part of a string: <code>"Lunavik"[0:4]</code> is <code>"Lu
 Strings cannot be changed in place; every method hands back a new string.</p>
 <pre><code>word = "Lunavik"
 print(word.upper(), word[::-1], len(word))</code></pre>
-<p>Formatting with f-strings puts values straight into the text, and a format
-specification after a colon sets width and precision.</p>
+<p>Formatting with f-strings puts values straight into the text, and what follows a
+colon inside the braces sets width and precision.</p>
 <figure><img src="assets/missing-figure.png" alt="A missing figure"></figure>
 <p><img alt="An image without a source"></p>
 <h2 id="operators">Operators</h2>
