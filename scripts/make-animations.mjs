@@ -70,6 +70,22 @@ const stroke = (hex, width) => ({
 
 const fill = (hex) => ({ ty: 'fl', c: still(rgb(hex)), o: still(100), r: 1 });
 
+/** A 200 x 200, three-second animation at the frame rate above. */
+function animation(name, layers) {
+  return {
+    v: '5.7.0',
+    fr: FPS,
+    ip: 0,
+    op: 90,
+    w: 200,
+    h: 200,
+    nm: name,
+    ddd: 0,
+    assets: [],
+    layers,
+  };
+}
+
 function layer(ind, name, shapes, { opacity = still(100), position = [100, 100], scale } = {}) {
   return {
     ddd: 0,
@@ -143,18 +159,7 @@ function noInternet() {
       ]),
     },
   );
-  return {
-    v: '5.7.0',
-    fr: FPS,
-    ip: 0,
-    op: 90,
-    w: 200,
-    h: 200,
-    nm: 'no internet',
-    ddd: 0,
-    assets: [],
-    layers: [slash, ...arcs, dot, halo],
-  };
+  return animation('no internet', [slash, ...arcs, dot, halo]);
 }
 
 /** An empty bookmark floating over its shadow, with a few stars blinking around it. */
@@ -229,18 +234,7 @@ function emptyBookmarks() {
       },
     ),
   );
-  return {
-    v: '5.7.0',
-    fr: FPS,
-    ip: 0,
-    op: 90,
-    w: 200,
-    h: 200,
-    nm: 'no bookmarks',
-    ddd: 0,
-    assets: [],
-    layers: [bookmark, shadow, ...stars],
-  };
+  return animation('no bookmarks', [bookmark, shadow, ...stars]);
 }
 
 for (const [file, animation] of [
