@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Catalogue } from '@/content/catalogue';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen } from '@/nav/lazy-screen';
 import { HomeCategories } from '@/home/home-categories';
 
 /** What the main screen hands every tab page; only the home page uses the catalogue. */

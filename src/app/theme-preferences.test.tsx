@@ -1,7 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/test/fake-platform';
-import { FONT_SIZE_KEY, IS_DARK_KEY, useThemePreferences } from './theme-preferences';
+import { FONT_SIZE_KEY, IS_DARK_KEY } from '@/platform/preferences';
+import { useThemePreferences } from './theme-preferences';
 
 describe('theme preferences', () => {
   it('starts light and takes the stored dark theme once the store answers', async () => {

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openPreferences, type PreferencesStore } from '@/platform/preferences';
+import {
+  DEFAULT_FONT_SIZE,
+  FONT_SIZE_KEY,
+  IS_DARK_KEY,
+  openPreferences,
+  type PreferencesStore,
+} from '@/platform/preferences';
 import { logError } from '@/platform/log';
-
-export const IS_DARK_KEY = 'isDark';
-export const FONT_SIZE_KEY = 'fontSize';
-export const DEFAULT_FONT_SIZE = 18;
 
 export const fontSlider = { min: 16, max: 26, step: 2 } as const;
 

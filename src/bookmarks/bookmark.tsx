@@ -1,7 +1,7 @@
 import { mdiChevronRight } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { usePageShown, useNav } from '@/app/nav';
-import { TitleBar } from '@/app/title-bar';
+import { usePageShown, useNav } from '@/nav/nav';
+import { TitleBar } from '@/nav/title-bar';
 import type { AllPostsModel } from '@/content/all-posts-model';
 import { openReader } from '@/reader/open-reader';
 import { Icon } from '@/ui/icon';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { PageStack } from '@/app/nav';
+import { PageStack } from '@/nav/nav';
 import { emptyCatalogue, type Catalogue } from '@/content/catalogue';
 import { installFakePlatform } from '@/test/fake-platform';
 import { HomeCategories, homeSections } from './home-categories';

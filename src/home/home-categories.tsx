@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useNav } from '@/app/nav';
+import { useNav } from '@/nav/nav';
 import type { Catalogue, CatalogueList } from '@/content/catalogue';
 import type { CategoryModel } from '@/content/category-model';
 import { AllPostsApp } from '@/reader/all-posts';

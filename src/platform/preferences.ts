@@ -48,3 +48,20 @@ export const preferencesPort = createPort<PreferencesOpener>({
 export function openPreferences(): Promise<PreferencesStore> {
   return preferencesPort.current.open();
 }
+
+// The app's own keys; bookmark flags use the post's id and the review schedule its counters.
+export const IS_DARK_KEY = 'isDark';
+export const FONT_SIZE_KEY = 'fontSize';
+export const DEFAULT_FONT_SIZE = 18;
+
+/**
+ * The stored reading font size. Where none is stored the default is written, so every screen
+ * that reads the size agrees with the slider, and null is answered.
+ */
+export async function readFontSize(store: PreferencesStore): Promise<number | null> {
+  const stored = (await store.containsKey(FONT_SIZE_KEY))
+    ? await store.getInt(FONT_SIZE_KEY)
+    : null;
+  if (stored === null) await store.setInt(FONT_SIZE_KEY, DEFAULT_FONT_SIZE);
+  return stored;
+}

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageStack } from '@/app/nav';
+import { PageStack } from '@/nav/nav';
 import { installFakePlatform } from '@/test/fake-platform';
 import { AllPostsApp, postNumber, type AllPostsAppProps } from './all-posts';
 

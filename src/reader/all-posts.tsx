@@ -1,5 +1,5 @@
-import { useNav } from '@/app/nav';
-import { TitleBar } from '@/app/title-bar';
+import { useNav } from '@/nav/nav';
+import { TitleBar } from '@/nav/title-bar';
 import { assetPaths } from '@/content/asset-paths';
 import { decodeInBackground, decodePostInBackground } from '@/content/decoder';
 import { CenteredInkDrop } from '@/ui/ink-drop';

@@ -1,7 +1,7 @@
-import type { Nav } from '@/app/nav';
+import type { Nav } from '@/nav/nav';
 import type { AllPostsModel } from '@/content/all-posts-model';
 import { slideFromRight, type Transition } from '@/ui/transitions';
-import { lazyScreen } from '@/app/lazy-screen';
+import { lazyScreen } from '@/nav/lazy-screen';
 import type { SinglePostAppProps } from './single-post';
 
 // The reader brings the HTML view and the highlighter: fetched on the first post opened.

@@ -1,11 +1,15 @@
 import { mdiBookmarkPlus, mdiBookmarkRemove } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FONT_SIZE_KEY, DEFAULT_FONT_SIZE } from '@/app/theme-preferences';
 import { deleteCar, findImage, insertBookmark } from '@/bookmarks/database';
 import { URLs } from '@/config';
 import type { AllPostsModel } from '@/content/all-posts-model';
 import { logError } from '@/platform/log';
-import { openPreferences, type PreferencesStore } from '@/platform/preferences';
+import {
+  DEFAULT_FONT_SIZE,
+  openPreferences,
+  readFontSize,
+  type PreferencesStore,
+} from '@/platform/preferences';
 import { showSnackBar } from '@/ui/snack-bar';
 
 export interface SinglePostInputs {
@@ -89,14 +93,8 @@ export function useSinglePost({
       try {
         const store = await openPreferences();
         prefs.current = store;
-        const stored = (await store.containsKey(FONT_SIZE_KEY))
-          ? await store.getInt(FONT_SIZE_KEY)
-          : null;
-        if (stored !== null) {
-          if (mounted.current) setFontSize(stored);
-        } else {
-          await store.setInt(FONT_SIZE_KEY, DEFAULT_FONT_SIZE);
-        }
+        const stored = await readFontSize(store);
+        if (stored !== null && mounted.current) setFontSize(stored);
       } catch (error) {
         logError(error);
       }

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStack } from '@/app/nav';
+import { PageStack } from '@/nav/nav';
 import type { AllPostsModel } from '@/content/all-posts-model';
 import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
 import { visibleSnackBar } from '@/ui/snack-bar';

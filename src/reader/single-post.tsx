@@ -1,6 +1,6 @@
 import { mdiBookmarkCheck, mdiBookmarkOutline } from '@mdi/js';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { TitleBar } from '@/app/title-bar';
+import { TitleBar } from '@/nav/title-bar';
 import { URLs } from '@/config';
 import type { AllPostsModel } from '@/content/all-posts-model';
 import { readerBaseStyle, readerElementStyles, readerElementViews } from '@/html/element-rules';
