@@ -8,6 +8,9 @@ import MarkdownIt from 'markdown-it';
 import { parse as parseYaml } from 'yaml';
 import { decode, decodePost } from '../../src/content/decode';
 import { ContentFormatError } from '../../src/content/json-fields';
+import { decodeQuiz } from '../../src/quiz/quiz-model';
+import { ContentError } from './errors';
+import { buildQuizzes } from './quizzes';
 
 /** The home lists, by the file names the app loads them from. */
 export const CATALOGUE_FILES = [
@@ -27,14 +30,9 @@ export const CATALOGUE_FILES = [
 ] as const;
 
 /** Directories the build owns under the public folder; they are written anew each run. */
-const GENERATED = ['categories', 'posts', 'nested_categories', 'nested_posts'];
+const GENERATED = ['categories', 'posts', 'nested_categories', 'nested_posts', 'quiz'];
 
-export class ContentError extends Error {
-  constructor(file: string, message: string) {
-    super(`${file}: ${message}`);
-    this.name = 'ContentError';
-  }
-}
+export { ContentError };
 
 interface Options {
   /** Project root holding content/ and public/. */
@@ -56,6 +54,7 @@ const markdown = new MarkdownIt({ html: false, linkify: false, typographer: fals
 export interface BuildResult {
   files: number;
   posts: number;
+  questions: number;
 }
 
 export async function buildContent({ root }: Options): Promise<BuildResult> {
@@ -139,10 +138,19 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
     outputs.set(`categories/${base}.json`, JSON.stringify(entries));
   }
 
+  const quizzes = await buildQuizzes({
+    source: join(source, 'quiz'),
+    publicDir,
+    rel,
+    readEntries,
+  });
+  for (const [path, json] of quizzes.outputs) outputs.set(path, json);
+
   // Everything is checked by the decoders the app itself uses before anything is written.
   for (const [path, json] of outputs) {
     try {
       if (path.startsWith('posts/') || path.startsWith('nested_posts/')) decodePost(json);
+      else if (path.startsWith('quiz/') && path !== 'quiz/all_quiz.json') decodeQuiz(json);
       else decode(json);
     } catch (error) {
       const why = error instanceof ContentFormatError ? error.message : String(error);
@@ -158,10 +166,10 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
     await mkdir(dirname(target), { recursive: true });
     await writeFile(target, json);
   }
-  return { files: outputs.size, posts: postCount };
+  return { files: outputs.size, posts: postCount, questions: quizzes.questions };
 }
 
-async function readEntries(label: string, file: string): Promise<Entry[]> {
+export async function readEntries(label: string, file: string): Promise<Entry[]> {
   if (!existsSync(file)) throw new ContentError(label, 'file is missing');
   let data: unknown;
   try {

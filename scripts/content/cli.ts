@@ -1,8 +1,8 @@
 import { buildContent, ContentError } from './build';
 
 try {
-  const { files, posts } = await buildContent({ root: process.cwd() });
-  console.log(`content: ${files} files, ${posts} posts`);
+  const { files, posts, questions } = await buildContent({ root: process.cwd() });
+  console.log(`content: ${files} files, ${posts} posts, ${questions} quiz questions`);
 } catch (error) {
   console.error(error instanceof ContentError ? `content: ${error.message}` : error);
   process.exit(1);
