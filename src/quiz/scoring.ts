@@ -28,7 +28,8 @@ export function shownLetters(question: QuizModel): Letter[] {
  */
 export function isRightAnswer(question: QuizModel, chosen: string): boolean {
   return LETTERS.some(
-    (letter) => chosen === (optionText(question, letter) ?? '') && letter === question.correctAnswer,
+    (letter) =>
+      chosen === (optionText(question, letter) ?? '') && letter === question.correctAnswer,
   );
 }
 
