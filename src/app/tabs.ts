@@ -17,7 +17,7 @@ export interface MainTab {
 export const mainTabs: readonly MainTab[] = [
   { text: 'Home', page: HomeCategories },
   { text: 'Compilers', page: null },
-  { text: 'Quizzes', page: null },
+  { text: 'Quizzes', page: lazyScreen(() => import('@/quiz/start-quiz').then((m) => m.StartQuiz)) },
   { text: 'Interview', page: null },
   {
     text: 'Bookmarks',

@@ -29,6 +29,7 @@ export function quizCopyConfirmation(): void {
     background: URLs.coral,
     color: '#ffffff',
     duration: 3000,
+    pulse: true,
   });
 }
 

@@ -37,13 +37,18 @@ function Stack() {
   return <PageStack root={() => <Home />} />;
 }
 
+// Taps land once a pushed page has come in, as a finger's would.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
 describe('page stack', () => {
   it('closes pushed screens by the title bar, the browser and the back button, top first', async () => {
     const fake = installFakePlatform();
     const user = userEvent.setup();
     render(<Stack />);
     await user.click(await screen.findByRole('button', { name: 'open' }));
-    await user.click(await screen.findByRole('button', { name: 'deeper' }));
+    await screen.findByRole('heading', { name: 'Detail 1' });
+    await settle();
+    await user.click(screen.getByRole('button', { name: 'deeper' }));
     await screen.findByRole('heading', { name: 'Detail 2' });
 
     fake.pressBack();
@@ -57,6 +62,51 @@ describe('page stack', () => {
     history.back();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 1' })).toBeNull());
     expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+  });
+});
+
+describe('pushing', () => {
+  it('opens one screen for a double tap, and the next tap once that screen is in', async () => {
+    installFakePlatform();
+    const user = userEvent.setup();
+    render(<Stack />);
+    await user.dblClick(await screen.findByRole('button', { name: 'open' }));
+    await screen.findByRole('heading', { name: 'Detail 1' });
+    await settle();
+    await user.dblClick(screen.getByRole('button', { name: 'deeper' }));
+    await screen.findByRole('heading', { name: 'Detail 2' });
+    expect(screen.queryByRole('heading', { name: 'Detail 3' })).toBeNull();
+    // One back closes the one page each double tap opened.
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 2' })).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 1' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+  });
+});
+
+describe('going back', () => {
+  it('closes one page for a double tap on the back control, and never leaves the app', async () => {
+    installFakePlatform();
+    const user = userEvent.setup();
+    render(<Stack />);
+    await user.click(await screen.findByRole('button', { name: 'open' }));
+    await screen.findByRole('heading', { name: 'Detail 1' });
+    await settle();
+    await user.click(screen.getByRole('button', { name: 'deeper' }));
+    await screen.findByRole('heading', { name: 'Detail 2' });
+    await user.dblClick(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 2' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Detail 1' })).toBeInTheDocument();
+
+    const depth = history.length;
+    await user.dblClick(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 1' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+    // The second tap took no step of its own past the app's first entry.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(history.length).toBe(depth);
+    expect(location.href).toContain('localhost');
   });
 });
 

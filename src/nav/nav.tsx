@@ -65,6 +65,9 @@ interface NavElement {
   pop(opts?: unknown): Promise<boolean>;
 }
 
+/** Longer than any page transition. */
+const PUSH_SETTLE_MS = 1000;
+
 interface PageStackProps {
   root: () => ReactElement;
 }
@@ -73,12 +76,17 @@ interface PageStackProps {
 export function PageStack({ root }: PageStackProps) {
   const navRef = useRef<NavElement | null>(null);
   const transitions = useRef<(Transition | undefined)[]>([]);
+  // A second tap on a row lands while its screen is still coming in: it opens nothing more.
+  const pushing = useRef(false);
 
   const nav = useMemo<Nav>(() => {
     const owner: StackOwner = {
       popPage() {
         const transition = transitions.current.pop();
-        void navRef.current?.pop(transition ? { animationBuilder: transition } : undefined);
+        return (
+          navRef.current?.pop(transition ? { animationBuilder: transition } : undefined) ??
+          Promise.resolve(false)
+        );
       },
     };
     const pushPage = (
@@ -88,10 +96,22 @@ export function PageStack({ root }: PageStackProps) {
       isMainScreen: boolean,
     ) => {
       const el = navRef.current;
-      if (!el) return;
+      if (!el || pushing.current) return;
+      pushing.current = true;
       transitions.current.push(transition);
       pushEntry(owner, isMainScreen);
-      void el.push(render, props, transition ? { animationBuilder: transition } : undefined);
+      // Bounded, so that a transition that never reports its end cannot lock the stack.
+      const done = () => {
+        pushing.current = false;
+      };
+      const fallback = setTimeout(done, PUSH_SETTLE_MS);
+      void el
+        .push(render, props, transition ? { animationBuilder: transition } : undefined)
+        .catch(() => false)
+        .finally(() => {
+          clearTimeout(fallback);
+          done();
+        });
     };
     return {
       push(Screen, props, transition) {

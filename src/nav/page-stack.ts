@@ -8,8 +8,8 @@ import type { Unsubscribe } from '@/platform/network';
  * back button all close pages the same way.
  */
 export interface StackOwner {
-  /** Removes this stack's top page. */
-  popPage(): void;
+  /** Removes this stack's top page; settles when it has gone. */
+  popPage(): Promise<unknown>;
 }
 
 export interface MainScreenHandle {
@@ -33,9 +33,25 @@ export function pushEntry(owner: StackOwner, isMainScreen: boolean): void {
   history.pushState({ [STATE_KEY]: entries.length }, '');
 }
 
+// Set from a back action until its page has gone: a second tap while the first page is still
+// closing is the same back action, not another one.
+let closing = false;
+let closingFallback: ReturnType<typeof setTimeout> | undefined;
+/** Longer than any page transition. */
+const CLOSE_SETTLE_MS = 1000;
+
+function closed(): void {
+  closing = false;
+  clearTimeout(closingFallback);
+}
+
 /** Closes the top page; the page goes when the history step has been taken. */
 export function goBack(): void {
-  if (entries.length > 0) history.back();
+  if (closing || entries.length === 0) return;
+  closing = true;
+  // Bounded, so that a step the browser never reports cannot stop every later back.
+  closingFallback = setTimeout(closed, CLOSE_SETTLE_MS);
+  history.back();
 }
 
 function depthOf(state: unknown): number {
@@ -53,7 +69,12 @@ function onPopState(event: PopStateEvent): void {
     history.go(entries.length - target);
     return;
   }
-  while (entries.length > target) entries.pop()?.owner.popPage();
+  const pops: Promise<unknown>[] = [];
+  while (entries.length > target) {
+    const entry = entries.pop();
+    if (entry) pops.push(entry.owner.popPage().catch(() => false));
+  }
+  if (closing) void Promise.all(pops).then(closed);
 }
 
 function onHardwareBack(processNext: () => void): void {
@@ -87,6 +108,7 @@ export function attachMainScreen(screen: MainScreenHandle): Unsubscribe {
       stopListening?.();
       stopListening = null;
       entries.length = 0;
+      closed();
     }
   };
 }

@@ -10,7 +10,7 @@ import { networkPort, type Connectivity } from '@/platform/network';
 import { packageInfoPort } from '@/platform/package-info';
 import { preferencesPort, type PreferencesStore } from '@/platform/preferences';
 import { reviewPort } from '@/platform/review';
-import { sharePort } from '@/platform/share';
+import { sharePort, webFileSharePort } from '@/platform/share';
 
 /** In-memory stand-ins for every platform capability, with what they were asked recorded. */
 export interface FakePlatform {
@@ -24,6 +24,10 @@ export interface FakePlatform {
   canOpen: (url: string) => boolean;
   opened: string[];
   shared: string[];
+  /** Whether the browser's share sheet takes files; files it took, and files downloaded. */
+  webSharesFiles: boolean;
+  webShared: File[];
+  downloaded: File[];
   clipboard: string[];
   keepAwake: { calls: number; fail: boolean };
   packageName: string | null;
@@ -56,6 +60,9 @@ export function installFakePlatform(): FakePlatform {
     canOpen: () => true,
     opened: [],
     shared: [],
+    webSharesFiles: false,
+    webShared: [],
+    downloaded: [],
     clipboard: [],
     keepAwake: { calls: 0, fail: false },
     packageName: 'app.lunavik.test',
@@ -123,6 +130,16 @@ export function installFakePlatform(): FakePlatform {
       fake.shared.push(...uris);
     },
   });
+  webFileSharePort.use({
+    share: async (file) => {
+      if (!fake.webSharesFiles) return false;
+      fake.webShared.push(file);
+      return true;
+    },
+    download: (file) => {
+      fake.downloaded.push(file);
+    },
+  });
   clipboardPort.use({
     writeText: async (text) => {
       fake.clipboard.push(text);
@@ -179,6 +196,7 @@ export function resetPlatform(): void {
     networkPort,
     linksPort,
     sharePort,
+    webFileSharePort,
     clipboardPort,
     keepAwakePort,
     packageInfoPort,

@@ -7,6 +7,8 @@ interface OpenDialog {
   id: number;
   content: ReactNode;
   label: string;
+  /** The theme of the screen it opened over: dialogs are drawn outside every main screen. */
+  theme: string;
 }
 
 let dialogs: OpenDialog[] = [];
@@ -29,8 +31,15 @@ function subscribe(listener: () => void): () => void {
  */
 export function showDialog(label: string, content: ReactNode): () => void {
   const id = nextId++;
-  setDialogs([...dialogs, { id, content, label }]);
+  setDialogs([...dialogs, { id, content, label, theme: topTheme() }]);
   return () => closeDialog(id);
+}
+
+function topTheme(): string {
+  const screens = document.querySelectorAll('.lv-main');
+  return screens[screens.length - 1]?.classList.contains('theme-dark')
+    ? 'theme-dark'
+    : 'theme-light';
 }
 
 function closeDialog(id: number): void {
@@ -86,7 +95,7 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
     card.current?.focus();
   }, []);
   return (
-    <div className="lv-dialog-layer">
+    <div className={`lv-dialog-layer ${dialog.theme}`}>
       <div
         className="lv-dialog-barrier"
         data-testid="dialog-barrier"

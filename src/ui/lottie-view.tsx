@@ -7,6 +7,8 @@ interface LottieViewProps {
   width?: number | string;
   height?: number | string;
   loop?: boolean;
+  /** Fill the box, cropping what overflows, instead of fitting inside it. */
+  cover?: boolean;
   className?: string;
 }
 
@@ -45,7 +47,14 @@ export function preloadAnimation(src: string): void {
 }
 
 /** A vector animation from a Lottie JSON asset, playing on its own. */
-export function LottieView({ src, width, height, loop = true, className }: LottieViewProps) {
+export function LottieView({
+  src,
+  width,
+  height,
+  loop = true,
+  cover = false,
+  className,
+}: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -60,6 +69,7 @@ export function LottieView({ src, width, height, loop = true, className }: Lotti
           renderer: 'svg',
           loop,
           autoplay: true,
+          rendererSettings: { preserveAspectRatio: cover ? 'xMidYMid slice' : 'xMidYMid meet' },
           // The player writes into the data it is given; each view gets its own copy.
           animationData: structuredClone(data),
         });
@@ -72,7 +82,7 @@ export function LottieView({ src, width, height, loop = true, className }: Lotti
       cancelled = true;
       destroy?.();
     };
-  }, [src, loop]);
+  }, [src, loop, cover]);
 
   return <div ref={box} className={className} style={{ width, height }} aria-hidden="true" />;
 }

@@ -17,6 +17,8 @@ export interface SnackBarOptions {
   radius?: number;
   background?: string;
   color?: string;
+  /** The icon beats gently to draw the eye. */
+  pulse?: boolean;
 }
 
 export interface SnackBarHandle {
@@ -61,6 +63,7 @@ export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
       cssClass: [
         'lv-snack-bar',
         options.floating ? 'lv-snack-bar--floating' : 'lv-snack-bar--fixed',
+        ...(options.pulse ? ['lv-snack-bar--pulse'] : []),
       ],
     })
     .then(async (toast) => {
