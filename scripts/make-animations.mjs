@@ -70,15 +70,15 @@ const stroke = (hex, width) => ({
 
 const fill = (hex) => ({ ty: 'fl', c: still(rgb(hex)), o: still(100), r: 1 });
 
-/** A 200 x 200, three-second animation at the frame rate above. */
-function animation(name, layers) {
+/** A three-second animation at the frame rate above, 200 x 200 unless sized. */
+function animation(name, layers, w = 200, h = 200) {
   return {
     v: '5.7.0',
     fr: FPS,
     ip: 0,
     op: 90,
-    w: 200,
-    h: 200,
+    w,
+    h,
     nm: name,
     ddd: 0,
     assets: [],
@@ -237,7 +237,99 @@ function emptyBookmarks() {
   return animation('no bookmarks', [bookmark, shadow, ...stars]);
 }
 
+/** A question card floating, its middle answer chosen and a tick popping up beside it. */
+function quizCard() {
+  const indigo = '#676FA3';
+  const coral = '#FF5C58';
+  const cx = 155;
+  const cy = 104;
+  const rect = (x, y, w, h, r) => ({ ty: 'rc', p: still([x, y]), s: still([w, h]), r: still(r) });
+  const circle = (x, y, d) => ({ ty: 'el', p: still([x, y]), s: still([d, d]) });
+  // Everything on the card rises and falls with it.
+  const bob = (dx = 0, dy = 0) => ({
+    a: 1,
+    k: [
+      { t: 0, s: [cx + dx, cy + dy + 4, 0], ...ease },
+      { t: 45, s: [cx + dx, cy + dy - 4, 0], ...ease },
+      { t: 89, s: [cx + dx, cy + dy + 4, 0], ...ease },
+    ],
+  });
+  const onCard = (ind, name, shapes, extra = {}) => {
+    const l = layer(ind, name, shapes, extra);
+    l.ks.p = bob(extra.dx, extra.dy);
+    return l;
+  };
+  const rows = [-10, 18, 46];
+  const tick = onCard(
+    1,
+    'tick',
+    [
+      circle(0, 0, 34),
+      fill('#2EBF7A'),
+      { ty: 'gr', it: [line([-8, 0], [-2, 7]), stroke('#FFFFFF', 5), transform()] },
+      { ty: 'gr', it: [line([-2, 7], [9, -6]), stroke('#FFFFFF', 5), transform()] },
+    ],
+    {
+      dx: 78,
+      dy: -62,
+      scale: keys([
+        [0, [0, 0, 100]],
+        [34, [0, 0, 100]],
+        [44, [112, 112, 100]],
+        [50, [100, 100, 100]],
+        [80, [100, 100, 100]],
+        [88, [0, 0, 100]],
+      ]),
+    },
+  );
+  const chosen = onCard(2, 'chosen', [circle(-48, rows[1], 8), fill(coral)], {
+    opacity: keys([
+      [0, 0],
+      [24, 0],
+      [32, 100],
+      [80, 100],
+      [88, 0],
+    ]),
+  });
+  const radios = onCard(3, 'radios', [...rows.map((y) => circle(-48, y, 15)), stroke(indigo, 3)]);
+  const answers = onCard(4, 'answers', [
+    ...rows.map((y, i) => rect(4 + (i === 1 ? 6 : 0), y, 68 + (i === 1 ? 12 : 0), 8, 4)),
+    fill('#CDDEFF'),
+  ]);
+  const question = onCard(5, 'question', [rect(-12, -40, 84, 10, 5), fill(coral)]);
+  const card = onCard(6, 'card', [rect(0, 0, 150, 130, 16), fill('#FFFFFF'), stroke(indigo, 4)]);
+  const halo = layer(7, 'halo', [circle(0, 0, 176), fill('#F2F2FF')], {
+    position: [cx, cy],
+    scale: keys([
+      [0, [94, 94, 100]],
+      [45, [100, 100, 100]],
+      [89, [94, 94, 100]],
+    ]),
+  });
+  const stars = [
+    [8, [52, 58], 0],
+    [9, [262, 150], 30],
+    [10, [58, 160], 55],
+  ].map(([ind, position, delay]) =>
+    layer(ind, `star ${ind}`, [circle(0, 0, 10), fill('#FFB648')], {
+      position,
+      opacity: keys([
+        [delay, 15],
+        [delay + 20, 100],
+        [delay + 34, 15],
+      ]),
+    }),
+  );
+  return animation(
+    'quiz',
+    [tick, chosen, radios, answers, question, card, halo, ...stars],
+    310,
+    200,
+  );
+}
+
 for (const [file, animation] of [
+  ['public/assets/quiz.json', quizCard()],
   ['public/assets/no-internet-2.json', noInternet()],
   ['public/assets/empty.json', emptyBookmarks()],
 ]) {

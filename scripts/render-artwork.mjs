@@ -13,6 +13,8 @@ const pieces = [
   ['artwork/top.svg', 'public/assets/top.png', 750],
   ['artwork/bookmark.svg', 'public/assets/bookmark.png', 96],
   ['artwork/placeholder.svg', 'public/assets/placeholder.png', 640],
+  ['artwork/right.svg', 'public/assets/right.png', 102],
+  ['artwork/false.svg', 'public/assets/false.png', 102],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
