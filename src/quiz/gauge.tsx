@@ -39,7 +39,7 @@ export function ScoreGauge({ value, maximum, label }: ScoreGaugeProps) {
           cy={SIZE / 2}
           r={RADIUS}
           fill="none"
-          stroke="#F0F0F0"
+          className="lv-gauge__track"
           strokeWidth={TRACK}
         />
         {/* A circle's stroke starts on the right: turned a quarter, it starts at the bottom. */}
