@@ -144,6 +144,8 @@ test.describe('connectivity', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Internet is required for best experience.');
     await expect(dialog.getByRole('button')).toHaveCount(0);
+    // A tap just after it opened would be the second half of a double tap: wait as a finger does.
+    await page.waitForTimeout(350);
     await page.mouse.click(20, 780);
     await expect(dialog).toHaveCount(0);
   });

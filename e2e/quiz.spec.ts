@@ -46,10 +46,9 @@ function quiz(page: Page) {
     shown,
     // Taps land once the page has stopped moving, as a finger's would.
     settled: () =>
-      expect(page.locator('.lv-quiz__track')).not.toHaveCSS(
-        'transform',
-        /matrix\(1, 0, 0, 1, -?\d+\.\d+/,
-      ),
+      expect
+        .poll(() => page.locator('.lv-quiz__track').evaluate((el) => el.getAnimations().length))
+        .toBe(0),
     option: (name: string) => shown.getByRole('radio', { name, exact: true }),
     button: (name: string) => shown.getByRole('button', { name, exact: true }),
   };
@@ -130,6 +129,7 @@ test.describe('quiz screen', () => {
     // The main screen says the connection went; a tap beside its dialog closes it.
     const gone = page.getByRole('dialog', { name: 'No Internet' });
     await expect(gone).toBeVisible();
+    await page.waitForTimeout(350);
     await page.mouse.click(20, 780);
     await expect(gone).toHaveCount(0);
     await app.screen.getByRole('button', { name: 'Fixture fives', exact: true }).click();
@@ -165,12 +165,37 @@ test.describe('quiz screen', () => {
     await expect(page.getByTestId('wrong-count')).toHaveText('0');
   });
 
-  test('a double tap on an answer moves on by one question', async ({ app, page }) => {
-    await openQuiz(app, page, 'Fixture ten');
+  test('double taps act once: an answer, Get Output, Go Back and the back control', async ({
+    app,
+    page,
+  }) => {
+    await openQuiz(app, page, 'Fixture fives');
     const z = quiz(page);
-    await z.option('c. 3').dblclick();
+    await z.option('a. 5').dblclick();
     await z.settled();
     await expect(z.shown.getByText('Quiz #2')).toBeVisible();
+
+    // The second tap lands on the dialog's barrier: the dialog stays.
+    await z.button('Get Output').dblclick();
+    const dialog = page.getByRole('dialog', { name: 'Correct Answer: B' });
+    await page.waitForTimeout(400);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    await z.option('b. 5').click();
+    await z.settled();
+    await z.option('a. right').click();
+    await expect(page.getByText('100%')).toBeVisible();
+    await page.getByRole('button', { name: 'Go Back' }).dblclick();
+    await expect(page.getByText('100%')).toHaveCount(0);
+    await expect(z.shown.getByText('Quiz #3')).toBeVisible();
+
+    // From the quiz, two taps on the back control close it and stay in the app.
+    await page.getByRole('button', { name: 'Back' }).dblclick();
+    await expect(app.screen.getByRole('button', { name: 'Fixture fives' })).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(new URL(page.url()).port).toBe(new URL(test.info().project.use.baseURL!).port);
+    await expect(app.screen.getByRole('button', { name: 'Fixture fives' })).toBeVisible();
   });
 });
 

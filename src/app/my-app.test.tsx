@@ -57,7 +57,8 @@ describe('main screen start', () => {
     act(() => fake.changeConnectivity('none'));
     act(() => fake.changeConnectivity('none'));
     expect(noInternetDialogs()).toHaveLength(2);
-    // A tap outside closes the top one.
+    // A tap outside closes the top one (once it has settled: a double tap's second half does not).
+    await new Promise((resolve) => setTimeout(resolve, 300));
     await userEvent.click(screen.getAllByTestId('dialog-barrier')[1]!);
     expect(noInternetDialogs()).toHaveLength(1);
   });

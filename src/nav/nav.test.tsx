@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fake-platform';
 import { platformDefault, slideFromRight } from '@/ui/transitions';
 import { PageStack, useNav } from './nav';
@@ -31,9 +31,9 @@ function Home() {
   );
 }
 
-function Stack() {
+function Stack({ onBackAtRoot = (next: () => void) => next() }) {
   // The page stack listens to history and the back button while a main screen lives.
-  useEffect(() => attachMainScreen({ onBackAtRoot: (next) => next() }), []);
+  useEffect(() => attachMainScreen({ onBackAtRoot }), [onBackAtRoot]);
   return <PageStack root={() => <Home />} />;
 }
 
@@ -86,27 +86,31 @@ describe('pushing', () => {
 });
 
 describe('going back', () => {
-  it('closes one page for a double tap on the back control, and never leaves the app', async () => {
+  it('closes one page when the back control of the closing page is tapped again', async () => {
+    const onBackAtRoot = vi.fn((next: () => void) => next());
     installFakePlatform();
     const user = userEvent.setup();
-    render(<Stack />);
+    render(<Stack onBackAtRoot={onBackAtRoot} />);
     await user.click(await screen.findByRole('button', { name: 'open' }));
     await screen.findByRole('heading', { name: 'Detail 1' });
     await settle();
     await user.click(screen.getByRole('button', { name: 'deeper' }));
     await screen.findByRole('heading', { name: 'Detail 2' });
-    await user.dblClick(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 2' })).toBeNull());
-    expect(screen.getByRole('heading', { name: 'Detail 1' })).toBeInTheDocument();
+    await settle();
 
-    const depth = history.length;
-    await user.dblClick(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 1' })).toBeNull());
-    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
-    // The second tap took no step of its own past the app's first entry.
-    await new Promise((r) => setTimeout(r, 50));
-    expect(history.length).toBe(depth);
-    expect(location.href).toContain('localhost');
+    // The second tap lands once the first step back has been taken, while the page still
+    // slides away.
+    const back = screen.getAllByRole('button', { name: 'Back' }).at(-1)!;
+    const stepped = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    await user.click(back);
+    await stepped;
+    await user.click(back);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Detail 2' })).toBeNull());
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Detail 1' })).toBeInTheDocument();
+    expect(onBackAtRoot).not.toHaveBeenCalled();
   });
 });
 

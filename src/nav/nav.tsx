@@ -13,10 +13,13 @@ import { platformDefault, type Transition } from '@/ui/transitions';
 import { goBack, pushEntry, type StackOwner } from './page-stack';
 
 export interface Nav {
-  /** Pushes a screen on this main screen's page stack. */
-  push<P extends object>(screen: ComponentType<P>, props: P, transition?: Transition): void;
+  /**
+   * Pushes a screen on this main screen's page stack. False when the push is refused because
+   * another screen is still coming in.
+   */
+  push<P extends object>(screen: ComponentType<P>, props: P, transition?: Transition): boolean;
   /** Pushes another, independent main screen. */
-  pushMainScreen(screen: ComponentType<object>): void;
+  pushMainScreen(screen: ComponentType<object>): boolean;
   /** The back action: closes the top page. */
   pop(): void;
 }
@@ -96,7 +99,7 @@ export function PageStack({ root }: PageStackProps) {
       isMainScreen: boolean,
     ) => {
       const el = navRef.current;
-      if (!el || pushing.current) return;
+      if (!el || pushing.current) return false;
       pushing.current = true;
       transitions.current.push(transition);
       pushEntry(owner, isMainScreen);
@@ -112,14 +115,15 @@ export function PageStack({ root }: PageStackProps) {
           clearTimeout(fallback);
           done();
         });
+      return true;
     };
     return {
       push(Screen, props, transition) {
         // Ionic calls the pushed component as a plain function, so hooks need a wrapper.
-        pushPage((p) => <Screen {...(p as typeof props)} />, props, transition, false);
+        return pushPage((p) => <Screen {...(p as typeof props)} />, props, transition, false);
       },
       pushMainScreen(Screen) {
-        pushPage(() => <Screen />, {}, platformDefault, true);
+        return pushPage(() => <Screen />, {}, platformDefault, true);
       },
       pop: goBack,
     };

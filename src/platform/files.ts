@@ -2,7 +2,10 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { createPort } from './port';
 
 interface DocumentsDirectory {
-  /** Writes base64 data under the documents directory and answers the file's URI. */
+  /**
+   * Writes base64 data under the app's own documents directory (iOS: Documents; Android: the
+   * app's private files, not the shared Documents folder) and answers the file's URI.
+   */
   writeBase64(name: string, base64: string): Promise<string>;
 }
 
@@ -11,7 +14,7 @@ export const filesPort = createPort<DocumentsDirectory>({
     const { uri } = await Filesystem.writeFile({
       path: name,
       data: base64,
-      directory: Directory.Documents,
+      directory: Directory.Data,
     });
     return uri;
   },

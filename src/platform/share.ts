@@ -33,7 +33,14 @@ export const webFileSharePort = createPort<WebFileShare>({
   async share(file) {
     const data = { files: [file] };
     if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) return false;
-    await navigator.share(data);
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      // Refused (the tap's moment had passed by the time the picture was ready): the download
+      // still gives the learner the picture. A cancel is the learner's own choice.
+      if (error instanceof DOMException && error.name === 'NotAllowedError') return false;
+      throw error;
+    }
     return true;
   },
   download(file) {

@@ -14,8 +14,8 @@ export interface QuizInputs {
   /** What the opener passes (an empty list); the file's questions replace it. */
   questions: readonly QuizModel[];
   slug: string;
-  /** Opens the result screen. */
-  openScore(score: number, totalQuestions: number): void;
+  /** Opens the result screen; false when it could not be opened. */
+  openScore(score: number, totalQuestions: number): boolean;
   /** "Get Output" while the connection found at opening was none. */
   onOffline(): void;
   /** "Get Output" otherwise: the question's answer and its explanation. */
@@ -92,8 +92,8 @@ export function useQuizApp({
   useEffect(() => () => clearTimeout(slideTimer.current), []);
 
   const finish = useCallback(() => {
-    scoreOpen.current = true;
-    openScore(scoreOf(live.current.progress), live.current.questions.length);
+    // A refused opening leaves the quiz answerable, so that the next tap tries again.
+    scoreOpen.current = openScore(scoreOf(live.current.progress), live.current.questions.length);
   }, [openScore]);
 
   const choose = useCallback(

@@ -45,7 +45,23 @@ export function AllQuizApp({ questions: given, slug }: AllQuizAppProps) {
     onShowAnswer: showAnswerDialog,
   });
   const { questions, current, progress, fontSize, choose, submit, getOutput, resultClosed } = state;
-  usePageShown(root, resultClosed);
+  // Back from the result: the last question takes an answer again, and keyboard focus comes
+  // back to the answer given instead of the top of the document.
+  const currentRef = useRef(current);
+  useEffect(() => {
+    currentRef.current = current;
+  }, [current]);
+  const onShownAgain = useCallback(() => {
+    resultClosed();
+    const active = document.activeElement;
+    if (active && active !== document.body && root.current?.contains(active)) return;
+    root.current
+      ?.querySelector<HTMLElement>(
+        `[data-page="${currentRef.current}"] [aria-checked="true"], [data-page="${currentRef.current}"] h2`,
+      )
+      ?.focus({ preventScroll: true });
+  }, [resultClosed]);
+  usePageShown(root, onShownAgain);
 
   // The answered page goes inert as it slides away; focus follows to the new question.
   const first = useRef(true);

@@ -4,6 +4,8 @@
  */
 export async function capturePng(element: HTMLElement, background: string): Promise<Blob | null> {
   const { domToBlob } = await import('modern-screenshot');
+  // The picture embeds the fonts in use: a face still loading would be drawn as its stand-in.
+  await document.fonts.ready;
   return domToBlob(element, {
     scale: window.devicePixelRatio || 1,
     type: 'image/png',

@@ -89,10 +89,21 @@ export function DialogHost() {
   );
 }
 
+// The second tap of a double tap that opened a dialog lands on its barrier: not a close.
+const BARRIER_SETTLE_MS = 300;
+
 function DialogLayer({ dialog }: { dialog: OpenDialog }) {
   const card = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(0);
   useEffect(() => {
+    openedAt.current = performance.now();
+    // Focus goes back where it was, so keyboard users carry on from the control they used.
+    const before = document.activeElement;
     card.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <div className={`lv-dialog-layer ${dialog.theme}`}>
@@ -100,7 +111,9 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
         className="lv-dialog-barrier"
         data-testid="dialog-barrier"
         aria-hidden="true"
-        onClick={() => closeDialog(dialog.id)}
+        onClick={() => {
+          if (performance.now() - openedAt.current >= BARRIER_SETTLE_MS) closeDialog(dialog.id);
+        }}
       />
       <div
         ref={card}

@@ -73,7 +73,19 @@ export function LottieView({
           // The player writes into the data it is given; each view gets its own copy.
           animationData: structuredClone(data),
         });
-        destroy = () => anim.destroy();
+        // Out of sight (scrolled away, or its page covered by another) it stops drawing frames.
+        const observer =
+          typeof IntersectionObserver === 'undefined'
+            ? null
+            : new IntersectionObserver((entries) => {
+                if (entries.some((e) => e.isIntersecting)) anim.play();
+                else anim.pause();
+              });
+        observer?.observe(box.current);
+        destroy = () => {
+          observer?.disconnect();
+          anim.destroy();
+        };
       } catch (error) {
         if (!cancelled) logError(error);
       }
