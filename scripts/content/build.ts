@@ -4,12 +4,13 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import matter from 'gray-matter';
-import MarkdownIt from 'markdown-it';
 import { parse as parseYaml } from 'yaml';
 import { decode, decodePost } from '../../src/content/decode';
 import { ContentFormatError } from '../../src/content/json-fields';
 import { decodeQuiz } from '../../src/quiz/quiz-model';
 import { ContentError } from './errors';
+import { buildInterviews } from './interviews';
+import { firstParagraph, markdown } from './markdown';
 import { buildQuizzes } from './quizzes';
 
 /** The home lists, by the file names the app loads them from. */
@@ -30,7 +31,14 @@ export const CATALOGUE_FILES = [
 ] as const;
 
 /** Directories the build owns under the public folder; they are written anew each run. */
-const GENERATED = ['categories', 'posts', 'nested_categories', 'nested_posts', 'quiz'];
+const GENERATED = [
+  'categories',
+  'posts',
+  'nested_categories',
+  'nested_posts',
+  'quiz',
+  'interviews',
+];
 
 export { ContentError };
 
@@ -49,12 +57,11 @@ interface WordPressPost {
   jetpack_featured_media_url?: string;
 }
 
-const markdown = new MarkdownIt({ html: false, linkify: false, typographer: false });
-
 export interface BuildResult {
   files: number;
   posts: number;
   questions: number;
+  interviewQuestions: number;
 }
 
 export async function buildContent({ root }: Options): Promise<BuildResult> {
@@ -145,11 +152,23 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
     readEntries,
   });
   for (const [path, json] of quizzes.outputs) outputs.set(path, json);
+  const interviews = await buildInterviews({
+    source: join(source, 'interviews'),
+    publicDir,
+    rel,
+    readEntries,
+  });
+  for (const [path, json] of interviews.outputs) outputs.set(path, json);
 
   // Everything is checked by the decoders the app itself uses before anything is written.
   for (const [path, json] of outputs) {
     try {
-      if (path.startsWith('posts/') || path.startsWith('nested_posts/')) decodePost(json);
+      if (
+        path.startsWith('posts/') ||
+        path.startsWith('nested_posts/') ||
+        (path.startsWith('interviews/') && path !== 'interviews/code_home.json')
+      )
+        decodePost(json);
       else if (path.startsWith('quiz/') && path !== 'quiz/all_quiz.json') decodeQuiz(json);
       else decode(json);
     } catch (error) {
@@ -166,7 +185,12 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
     await mkdir(dirname(target), { recursive: true });
     await writeFile(target, json);
   }
-  return { files: outputs.size, posts: postCount, questions: quizzes.questions };
+  return {
+    files: outputs.size,
+    posts: postCount,
+    questions: quizzes.questions,
+    interviewQuestions: interviews.questions,
+  };
 }
 
 export async function readEntries(label: string, file: string): Promise<Entry[]> {
@@ -202,7 +226,7 @@ export function renderPost(file: string, text: string): WordPressPost {
   if (!/<pre><code[^>]*>/.test(html)) {
     throw new ContentError(file, 'a post needs at least one code example');
   }
-  const excerpt = /<p>[\s\S]*?<\/p>/.exec(html)?.[0] ?? '';
+  const excerpt = firstParagraph(html);
   return {
     id: data.id as number,
     title: { rendered: data.title },

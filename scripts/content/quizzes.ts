@@ -3,8 +3,8 @@
 // explanations; the app reads HTML, so everything is escaped or rendered here.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import MarkdownIt from 'markdown-it';
 import { ContentError } from './errors';
+import { markdown } from './markdown';
 
 type Entry = Record<string, unknown>;
 
@@ -14,8 +14,6 @@ interface QuizSources {
   rel(path: string): string;
   readEntries(label: string, file: string): Promise<Entry[]>;
 }
-
-const inline = new MarkdownIt({ html: false, linkify: false, typographer: false });
 
 /** Characters that HTML would read as markup, as character references. */
 export function escapeHtml(text: string): string {
@@ -101,11 +99,11 @@ function buildQuestion(file: string, n: number, q: Entry) {
     throw fail('"correct" must be one of A, B, C and D');
   if (texts['ABCD'.indexOf(correct)] === '')
     throw fail(`"correct" names the empty option ${correct}`);
-  const rendered = texts.map((t) => (t === '' ? '' : inline.renderInline(t)));
+  const rendered = texts.map((t) => (t === '' ? '' : markdown.renderInline(t)));
   return {
     title: escapeHtml(title),
     detail: escapeHtml(textOf(q.detail, 'detail').replace(/\s+$/, '')),
-    output: inline.renderInline(output),
+    output: markdown.renderInline(output),
     options: { a: rendered[0], b: rendered[1], c: rendered[2], d: rendered[3] },
     correct,
   };

@@ -18,7 +18,10 @@ export const mainTabs: readonly MainTab[] = [
   { text: 'Home', page: HomeCategories },
   { text: 'Compilers', page: null },
   { text: 'Quizzes', page: lazyScreen(() => import('@/quiz/start-quiz').then((m) => m.StartQuiz)) },
-  { text: 'Interview', page: null },
+  {
+    text: 'Interview',
+    page: lazyScreen(() => import('@/interview/interview-home').then((m) => m.InterviewHome)),
+  },
   {
     text: 'Bookmarks',
     page: lazyScreen(() => import('@/bookmarks/bookmark').then((m) => m.BookmarkTab)),

@@ -1,6 +1,6 @@
 import { mdiCheckCircle } from '@mdi/js';
 import { URLs } from '@/config';
-import { showSnackBar, showToast } from '@/ui/snack-bar';
+import { showSnackBar } from '@/ui/snack-bar';
 
 /** The reader's: a one-second floating snack bar at the bottom. */
 export function readerCopyConfirmation(): void {
@@ -18,7 +18,7 @@ export function readerCopyConfirmation(): void {
   });
 }
 
-/** The quiz screen's: a coral floating snack bar at the top for three seconds. */
+/** The quiz screen's, and the interview answers': a coral floating snack bar at the top for three seconds. */
 export function quizCopyConfirmation(): void {
   showSnackBar({
     title: 'Done',
@@ -31,11 +31,6 @@ export function quizCopyConfirmation(): void {
     duration: 3000,
     pulse: true,
   });
-}
-
-/** The interview answers' copy button copies too; a short toast says so. */
-export function interviewCopyConfirmation(): void {
-  showToast('Copied');
 }
 
 /** The answers screen's: navy text on navy at 10 % opacity, at the bottom for three seconds. */

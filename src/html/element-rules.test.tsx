@@ -170,7 +170,7 @@ describe('copy confirmations', () => {
   it.each([
     [screens[0]!, 'Code Example Copied Successfullly'],
     [screens[1]!, 'Code Example Copied Successfullly'],
-    [screens[2]!, 'Copied'],
+    [screens[2]!, 'Code Example Copied Successfullly'],
     [screens[3]!, 'Copied to the Clip Board'],
   ])('the $name block confirms with %j after the copy', async (rules, message) => {
     const platform = installFakePlatform();

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { URLs } from '@/config';
 import { CodeBlockView, readerForm, type HeadedForm } from './code-block-view';
 import {
-  interviewCopyConfirmation,
   quizCopyConfirmation,
   readerCopyConfirmation,
   stackCopyConfirmation,
@@ -194,7 +193,7 @@ export const interviewElementViews: ElementViews = codeScheme(
       codeStyle={interviewCodeStyle}
       theme={atomOneDark}
       variant={interviewCodeForm}
-      onCopied={interviewCopyConfirmation}
+      onCopied={quizCopyConfirmation}
     />
   ),
   imageRule('placeholder'),

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '@/nav/nav';
 import { installFakePlatform } from '@/test/fake-platform';
-import { AllPostsApp, postNumber, type AllPostsAppProps } from './all-posts';
+import { AllPostsApp, type AllPostsAppProps } from './all-posts';
 
 function serve(files: Record<string, unknown>) {
   vi.stubGlobal(
@@ -30,18 +30,6 @@ function renderList(props: AllPostsAppProps) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-});
-
-describe('post numbers', () => {
-  it.each([
-    [0, '01.'],
-    [8, '09.'],
-    [9, '10.'],
-    [99, '100.'],
-    [124, '125.'],
-  ])('row %i is labelled %s', (i, label) => {
-    expect(postNumber(i)).toBe(label);
-  });
 });
 
 describe('post list', () => {

@@ -11,8 +11,6 @@ import { openReader } from './open-reader';
 import { plainTitle, PostRow } from './post-row';
 import './all-posts.css';
 
-export { postNumber } from './post-row';
-
 export interface AllPostsAppProps {
   id?: number;
   categoryTitle?: string;

@@ -1,16 +1,11 @@
 import { HtmlUnescape } from '@/content/unescape';
+import { postNumber } from '@/ui/post-number';
 
 let unescape: HtmlUnescape | undefined;
 
 /** A title from a content file as plain text: its character references decoded once. */
 export function plainTitle(title: string | undefined): string {
   return (unescape ??= new HtmlUnescape()).convert(String(title ?? ''));
-}
-
-/** Row labels: 01. to 09., then 10., 11., ... */
-export function postNumber(index: number): string {
-  const n = index + 1;
-  return index <= 8 ? `0${n}.` : `${n}.`;
 }
 
 interface PostRowProps {
