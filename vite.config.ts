@@ -1,23 +1,35 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Only the built app carries the policy: the dev server injects inline scripts of its own.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: https:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
+/** The origin of a configured web service, for the policy's connect-src; none when unset. */
+function originOf(url: string | undefined): string | null {
+  if (!url || url.trim() === '') return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    throw new Error(`Not a web address: ${url}`);
+  }
+}
 
-function csp(): Plugin {
+// Only the built app carries the policy: the dev server injects inline scripts of its own.
+function policy(connect: (string | null)[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: https:",
+    "font-src 'self' data:",
+    ['connect-src', "'self'", ...connect.filter((o) => o !== null)].join(' '),
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+function csp(contentSecurityPolicy: string): Plugin {
   return {
     name: 'lunavik-csp',
     apply: 'build',
@@ -31,11 +43,11 @@ function csp(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     react(),
-    csp(),
+    csp(policy([originOf(loadEnv(mode, process.cwd(), 'VITE_').VITE_CODE_RUNNER_URL)])),
     VitePWA({
       // Registered by the app itself, on the web only (src/platform/offline.ts).
       injectRegister: null,
@@ -108,4 +120,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

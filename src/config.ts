@@ -23,6 +23,12 @@ export const settings = Object.freeze({
   iosMoreAppsUrl: setting(env.VITE_IOS_MORE_APPS_URL, 'https://apps.apple.com/developer/lunavik'),
   /** Package name where the platform cannot tell it (the web); the same id the native builds use. */
   fallbackPackageName: setting(env.VITE_APP_ID, 'app.lunavik.learn'),
+  /**
+   * The code runner's base address and access token. No defaults: a build without them says
+   * so when a program is run. `npm start` hands the local runner's to the dev build.
+   */
+  codeRunnerUrl: setting(env.VITE_CODE_RUNNER_URL, '').replace(/\/+$/, ''),
+  codeRunnerToken: setting(env.VITE_CODE_RUNNER_TOKEN, ''),
 });
 
 /** The read-only configuration record: fixed values, the palette, and the link settings. */

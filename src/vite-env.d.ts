@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_ANDROID_DETAILS_URL?: string;
   readonly VITE_IOS_MORE_APPS_URL?: string;
   readonly VITE_APP_ID?: string;
+  readonly VITE_CODE_RUNNER_URL?: string;
+  readonly VITE_CODE_RUNNER_TOKEN?: string;
 }
 
 interface ImportMeta {

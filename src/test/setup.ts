@@ -12,6 +12,8 @@ afterEach(() => {
   cleanup();
   closeAllDialogs();
   hideCurrentSnackBar();
-  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+  // Tests that run in Node have no document.
+  if (typeof document !== 'undefined')
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
   resetPlatform();
 });
