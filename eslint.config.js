@@ -26,6 +26,8 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.configs.recommended.rules,
+      // Safari drops the list role of a list styled without markers; saying it again keeps it.
+      'jsx-a11y/no-redundant-roles': ['error', { ul: ['list'] }],
       'no-restricted-imports': [
         'error',
         {

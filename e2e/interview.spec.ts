@@ -8,6 +8,8 @@ const wp = (title: string, content: string) => ({
 });
 
 const wide = `print("${'x'.repeat(200)}")`;
+const cell = '<code>a_rather_long_identifier_in_a_cell</code>';
+const wideTable = `<table><thead><tr><th>One</th><th>Two</th><th>Three</th></tr></thead><tbody><tr><td>${cell}</td><td>${cell}</td><td>${cell}</td></tr></tbody></table>`;
 
 /** Topic files of our own, served where the app reads its interview topics. */
 async function serveFixtures(context: BrowserContext) {
@@ -24,7 +26,10 @@ async function serveFixtures(context: BrowserContext) {
   await context.route('**/assets/interviews/shared.json', (route) =>
     route.fulfill({
       json: [
-        wp('Tom &amp; Jerry?', `<p>First answer.</p><pre><code>${wide}</code></pre><p>After.</p>`),
+        wp(
+          'Tom &amp; Jerry?',
+          `<p>First answer.</p><pre><code>${wide}</code></pre><p>After.</p>${wideTable}`,
+        ),
         wp('Second question', '<p>Second answer.</p>'),
       ],
     }),
@@ -68,6 +73,15 @@ test.describe('interview questions', () => {
     await expect(first).toHaveAttribute('aria-expanded', 'false');
     await expect(second).toHaveAttribute('aria-expanded', 'false');
     await first.click();
+    // The first opening unfolds like every later one.
+    const unfolding = await page
+      .locator('.lv-iq-row--open .lv-iq-row__answer')
+      .evaluate((el) =>
+        el
+          .getAnimations()
+          .some((a) => (a as CSSTransition).transitionProperty === 'grid-template-rows'),
+      );
+    expect(unfolding).toBe(true);
     await second.click();
     await expect(page.getByText('First answer.')).toBeVisible();
     await expect(page.getByText('Second answer.')).toBeVisible();
@@ -100,9 +114,13 @@ test.describe('interview questions', () => {
     await scroller.evaluate((el) => el.scrollBy({ left: 300 }));
     await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     expect(await after.boundingBox()).toEqual(before);
-    // The page itself never scrolls sideways.
-    const body = page.locator('.lv-iq__body');
-    expect(await body.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+    // Nothing of the answer is cut off: a wide table scrolls inside it too.
+    const answer = page.locator('.lv-iq-row--open .lv-html');
+    expect(await answer.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+    const table = answer.locator('table');
+    expect(await table.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await table.evaluate((el) => el.scrollBy({ left: 200 }));
+    await expect.poll(() => table.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
   });
 
   test('an empty question file keeps the waiting animation', async ({ app, page }) => {

@@ -46,6 +46,8 @@ export async function buildInterviews({
     ids.add(id as number);
     if (typeof postID !== 'string' || !/^[a-z0-9][a-z0-9_-]*$/.test(postID))
       throw fail('"postID" must be a lower-case folder name');
+    // Its questions would be written over by the topics file.
+    if (postID === 'code_home') throw fail('"postID" cannot be code_home, the topics file');
     if (typeof icon !== 'string' || !existsSync(join(publicDir, icon)))
       throw fail(`"icon": no file public/${String(icon)}`);
     // Two topics may share one question file.
@@ -63,6 +65,13 @@ export async function buildInterviews({
     }
     questions += posts.length;
     outputs.set(`interviews/${postID}.json`, JSON.stringify(posts));
+  }
+  // A folder no topic names would never be shown: most likely a typo in a postID.
+  if (existsSync(source)) {
+    for (const entry of await readdir(source, { withFileTypes: true })) {
+      if (entry.isDirectory() && !built.has(entry.name))
+        throw new ContentError(rel(join(source, entry.name)), 'no topic in topics.yaml names it');
+    }
   }
   outputs.set('interviews/code_home.json', JSON.stringify(topics));
   return { outputs, questions };

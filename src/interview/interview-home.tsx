@@ -42,7 +42,7 @@ export function InterviewHome() {
     <div className="lv-interview-home">
       {/* The tab's own bar is empty and transparent; it must not swallow taps on the tiles. */}
       <div className="lv-interview-home__bar" aria-hidden="true" />
-      <ul className="lv-interview-tiles">
+      <ul className="lv-interview-tiles" role="list">
         {posts.map((topic, i) => {
           const name = plainText(topic.title);
           return (

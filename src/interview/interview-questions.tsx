@@ -57,7 +57,7 @@ export function InterviewQuestion({ postID, topicTitle }: InterviewQuestionProps
             <InkDrop />
           </div>
         ) : (
-          <ul className="lv-iq__list">
+          <ul className="lv-iq__list" role="list">
             {interviews.map((post, i) => (
               <InterviewRow key={i} index={i} post={post} />
             ))}
@@ -77,38 +77,34 @@ const InterviewRow = memo(function InterviewRow({
 }) {
   const id = useId();
   const [open, setOpen] = useState(false);
-  // Built on first opening, then kept, so that closing can animate and opening again is instant.
+  // Built on first opening, then kept, so that closing animates and opening again is instant.
   const [built, setBuilt] = useState(false);
   return (
     <li className={`lv-iq-row${open ? ' lv-iq-row--open' : ''}`}>
-      <button
-        type="button"
-        className="lv-iq-row__header"
-        aria-expanded={open}
-        aria-controls={`${id}-answer`}
-        onClick={() => {
-          setOpen((o) => !o);
-          setBuilt(true);
-        }}
-      >
-        <span className="lv-iq-row__number" aria-hidden="true">
-          {postNumber(index)}
-        </span>
-        <span id={`${id}-question`} className="lv-iq-row__question">
-          {plainText(post.title)}
-        </span>
-        <span className="lv-iq-row__arrow" aria-hidden="true">
-          <Icon path={mdiChevronDown} size={24} />
-        </span>
-      </button>
-      <div
-        id={`${id}-answer`}
-        className="lv-iq-row__answer"
-        role="region"
-        aria-labelledby={`${id}-question`}
-        hidden={!built}
-        inert={!open}
-      >
+      <h2 className="lv-iq-row__heading">
+        <button
+          type="button"
+          className="lv-iq-row__header"
+          aria-expanded={open}
+          aria-controls={`${id}-answer`}
+          onClick={() => {
+            setOpen((o) => !o);
+            setBuilt(true);
+          }}
+        >
+          <span className="lv-iq-row__number" aria-hidden="true">
+            {postNumber(index)}
+          </span>
+          <span id={`${id}-question`} className="lv-iq-row__question">
+            {plainText(post.title)}
+          </span>
+          <span className="lv-iq-row__arrow" aria-hidden="true">
+            <Icon path={mdiChevronDown} size={24} />
+          </span>
+        </button>
+      </h2>
+      {/* Present, folded, from the start: its first opening animates like every other. */}
+      <div id={`${id}-answer`} className="lv-iq-row__answer" inert={!open}>
         <div className="lv-iq-row__answer-inner">
           {built && (
             <HtmlContentView

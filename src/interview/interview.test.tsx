@@ -95,9 +95,9 @@ describe('interview questions', () => {
     expect(rows[0]).toHaveAttribute('aria-expanded', 'true');
     expect(rows[2]).toHaveAttribute('aria-expanded', 'true');
     expect(rows[1]).toHaveAttribute('aria-expanded', 'false');
-    expect(await screen.findByRole('region', { name: 'Question 1 & more' })).toHaveTextContent(
-      'Answer 1',
-    );
+    const answer = document.getElementById(rows[0]!.getAttribute('aria-controls') ?? '');
+    await waitFor(() => expect(answer).toHaveTextContent('Answer 1'));
+    expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(11);
     await user.click(rows[0]!);
     expect(rows[0]).toHaveAttribute('aria-expanded', 'false');
     expect(rows[2]).toHaveAttribute('aria-expanded', 'true');
