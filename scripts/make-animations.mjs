@@ -328,10 +328,290 @@ function quizCard() {
   );
 }
 
+/** Someone at a laptop typing four code lines into a bubble, then pressing run. */
+function codingPerson() {
+  const navy = '#082032';
+  const indigo = '#676FA3';
+  const coral = '#FF5C58';
+  const green = '#2EBF7A';
+  const rect = (x, y, w, h, r) => ({ ty: 'rc', p: still([x, y]), s: still([w, h]), r: still(r) });
+  const circle = (x, y, d) => ({ ty: 'el', p: still([x, y]), s: still([d, d]) });
+  const at = (x, y, shapes) => ({
+    ty: 'gr',
+    it: [...shapes, { ...transform(), p: still([x, y]) }],
+  });
+  // Keyframes that can jump (hold) instead of easing to the next value.
+  const track = (frames) => ({
+    a: 1,
+    k: frames.map(([t, v, hold]) => ({
+      t,
+      s: Array.isArray(v) ? v : [v],
+      ...(hold ? { h: 1 } : ease),
+    })),
+  });
+  const path = (v, i, o) => ({ ty: 'sh', ks: still({ c: true, v, i, o }) });
+
+  // The bubble is one path so its outline runs round the tail without a seam.
+  const bubble = (x0, y0, x1, y1, r, tail) => {
+    const k = r * 0.5523;
+    const [ta, tb, tip] = tail;
+    const z = [0, 0];
+    return path(
+      [
+        [x0 + r, y0],
+        [x1 - r, y0],
+        [x1, y0 + r],
+        [x1, y1 - r],
+        [x1 - r, y1],
+        [x0 + r, y1],
+        [x0, y1 - r],
+        [x0, tb],
+        tip,
+        [x0, ta],
+        [x0, y0 + r],
+      ],
+      [[-k, 0], z, [0, -k], z, [k, 0], z, [0, k], z, z, z, z],
+      [z, [k, 0], z, [0, k], z, [-k, 0], z, z, z, z, [0, -k]],
+    );
+  };
+
+  const px = 90; // the person's middle
+  const bob = (y) =>
+    track([
+      [0, [px, y + 2, 0]],
+      [45, [px, y - 2, 0]],
+      [89, [px, y + 2, 0]],
+    ]);
+  const moving = (ind, name, shapes, y, extra) => {
+    const l = layer(ind, name, shapes, extra);
+    l.ks.p = bob(y);
+    return l;
+  };
+
+  // Code panel, in page coordinates.
+  const panel = { x0: 160, y0: 40, x1: 270, y1: 146 };
+  const lx = panel.x0 + 18;
+  const code = [
+    // [indent, length, colour, start, end]
+    [0, 48, coral, 8, 18],
+    [12, 58, indigo, 22, 34],
+    [12, 34, green, 38, 48],
+    [0, 22, coral, 52, 60],
+  ];
+  const ly = (n) => panel.y0 + 40 + n * 18;
+  const lines = code.map(([indent, len, colour, t0, t1], n) =>
+    layer(
+      20 + n,
+      `code ${n + 1}`,
+      [
+        line([lx + indent, ly(n)], [lx + indent + len, ly(n)]),
+        stroke(colour, 8),
+        {
+          ty: 'tm',
+          s: still(0),
+          e: keys([
+            [t0, 0],
+            [t1, 100],
+          ]),
+          o: still(0),
+          m: 1,
+        },
+      ],
+      {
+        position: [0, 0],
+        opacity: keys([
+          [78, 100],
+          [86, 0],
+        ]),
+      },
+    ),
+  );
+
+  // The cursor rides the end of the line being typed, then blinks while the code runs.
+  const gap = 9;
+  const cursorAt = (n, end) => [lx + code[n][0] + (end ? code[n][1] + gap : 0), ly(n), 0];
+  const cursorMoves = code.flatMap(([, , , t0, t1], n) => [
+    [t0, cursorAt(n, false)],
+    [t1, cursorAt(n, true), true],
+  ]);
+  const cursor = layer(10, 'cursor', [rect(0, 0, 3, 14, 1.5), fill(navy)], { position: [0, 0] });
+  cursor.ks.p = track([
+    [0, cursorAt(0, false), true],
+    ...cursorMoves,
+    [86, cursorAt(0, false), true],
+  ]);
+  cursor.ks.o = track([
+    [0, 100, true],
+    [64, 0, true],
+    [70, 100, true],
+    [76, 0, true],
+    [82, 100, true],
+  ]);
+
+  const runAt = [panel.x1 - 8, panel.y1 - 6];
+  const pulse = keys([
+    [60, [100, 100, 100]],
+    [66, [118, 118, 100]],
+    [74, [100, 100, 100]],
+  ]);
+  const triangle = path(
+    [
+      [-4, -7],
+      [7, 0],
+      [-4, 7],
+    ],
+    [
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ],
+    [
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ],
+  );
+  const play = layer(
+    2,
+    'run',
+    [
+      at(0, 0, [triangle, fill('#FFFFFF'), stroke('#FFFFFF', 2)]),
+      at(0, 0, [circle(0, 0, 30), fill(green)]),
+    ],
+    { position: runAt, scale: pulse },
+  );
+  const ring = layer(3, 'run ring', [circle(0, 0, 30), stroke(green, 3)], {
+    position: runAt,
+    scale: keys([
+      [62, [100, 100, 100]],
+      [80, [150, 150, 100]],
+    ]),
+    opacity: keys([
+      [0, 0],
+      [61, 0],
+      [62, 80],
+      [80, 0],
+    ]),
+  });
+
+  const dots = layer(
+    30,
+    'window dots',
+    [coral, '#FFB648', green].map((c, i) =>
+      at(panel.x0 + 16 + i * 12, panel.y0 + 14, [circle(0, 0, 7), fill(c)]),
+    ),
+    { position: [0, 0] },
+  );
+  const rule = layer(
+    31,
+    'rule',
+    [line([panel.x0 + 4, panel.y0 + 26], [panel.x1 - 4, panel.y0 + 26]), stroke('#CDDEFF', 3)],
+    {
+      position: [0, 0],
+    },
+  );
+  const card = layer(
+    32,
+    'panel',
+    [
+      bubble(panel.x0, panel.y0, panel.x1, panel.y1, 14, [
+        panel.y1 - 44,
+        panel.y1 - 26,
+        [panel.x0 - 14, panel.y1 - 20],
+      ]),
+      fill('#FFFFFF'),
+      stroke(indigo, 4),
+    ],
+    { position: [0, 0] },
+  );
+
+  const base = layer(40, 'laptop base', [rect(0, 0, 104, 8, 4), fill(navy)], {
+    position: [px, 160],
+  });
+  const lid = layer(
+    41,
+    'laptop lid',
+    [
+      at(0, 0, [circle(0, 0, 12), fill('#F2F2FF')]),
+      at(0, 0, [rect(0, 0, 88, 60, 8), fill(indigo)]),
+    ],
+    { position: [px, 128] },
+  );
+  const eyes = moving(42, 'eyes', [circle(-8, 0, 6), circle(8, 0, 6), fill(navy)], 64, {
+    scale: track([
+      [0, [100, 100, 100]],
+      [38, [100, 100, 100]],
+      [41, [100, 10, 100]],
+      [44, [100, 100, 100]],
+    ]),
+  });
+  const face = moving(
+    43,
+    'face',
+    [
+      at(0, 6, [arc(7, 20, 160), stroke(navy, 3)]),
+      at(-13, 8, [circle(0, 0, 7), fill(coral)]),
+      at(13, 8, [circle(0, 0, 7), fill(coral)]),
+      at(0, 4, [circle(0, 0, 40), fill('#FFB648')]),
+      at(0, -4, [circle(0, 0, 42), fill(navy)]),
+    ],
+    62,
+  );
+  const body = moving(44, 'body', [rect(0, 0, 72, 70, 28), fill(coral)], 118);
+  const desk = layer(45, 'desk', [rect(0, 0, 128, 8, 4), fill('#CDDEFF')], { position: [98, 168] });
+
+  const backdrop = layer(50, 'backdrop', [rect(0, 0, 292, 184, 64), fill('#F2F2FF')], {
+    position: [155, 100],
+    scale: keys([
+      [0, [97, 97, 100]],
+      [45, [100, 100, 100]],
+      [89, [97, 97, 100]],
+    ]),
+  });
+  const stars = [
+    [60, [30, 96], 0],
+    [61, [140, 28], 30],
+    [62, [226, 174], 55],
+  ].map(([ind, position, delay]) =>
+    layer(ind, `star ${ind}`, [circle(0, 0, 9), fill('#FFB648')], {
+      position,
+      opacity: keys([
+        [delay, 15],
+        [delay + 20, 100],
+        [delay + 34, 15],
+      ]),
+    }),
+  );
+
+  return animation(
+    'coding',
+    [
+      play,
+      ring,
+      cursor,
+      ...lines,
+      dots,
+      rule,
+      card,
+      base,
+      lid,
+      eyes,
+      face,
+      body,
+      desk,
+      ...stars,
+      backdrop,
+    ],
+    310,
+    200,
+  );
+}
+
 for (const [file, animation] of [
   ['public/assets/quiz.json', quizCard()],
   ['public/assets/no-internet-2.json', noInternet()],
   ['public/assets/empty.json', emptyBookmarks()],
+  ['public/assets/man.json', codingPerson()],
 ]) {
   await writeFile(file, JSON.stringify(animation));
   console.log(file);
