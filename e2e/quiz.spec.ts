@@ -63,7 +63,7 @@ async function openQuiz(app: MainScreen, page: Page, name: string) {
 test.describe('quiz chooser', () => {
   test('lists the shipped quizzes as named tiles, three to a row', async ({ app, page }) => {
     await app.tab('Quizzes').click();
-    const tiles = app.screen.locator('.lv-quiz-tile');
+    const tiles = app.screen.locator('.lv-icon-tile');
     await expect(tiles.first()).toBeVisible();
     expect(await tiles.count()).toBeGreaterThanOrEqual(6);
     const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));

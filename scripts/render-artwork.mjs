@@ -15,6 +15,7 @@ const pieces = [
   ['artwork/placeholder.svg', 'public/assets/placeholder.png', 640],
   ['artwork/right.svg', 'public/assets/right.png', 102],
   ['artwork/false.svg', 'public/assets/false.png', 102],
+  ['artwork/checked.svg', 'public/assets/checked.png', 60],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

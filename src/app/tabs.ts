@@ -16,7 +16,10 @@ export interface MainTab {
 
 export const mainTabs: readonly MainTab[] = [
   { text: 'Home', page: HomeCategories },
-  { text: 'Compilers', page: null },
+  {
+    text: 'Compilers',
+    page: lazyScreen(() => import('@/compiler/lang-compiler').then((m) => m.LangCompiler)),
+  },
   { text: 'Quizzes', page: lazyScreen(() => import('@/quiz/start-quiz').then((m) => m.StartQuiz)) },
   {
     text: 'Interview',

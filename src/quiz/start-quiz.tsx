@@ -8,7 +8,7 @@ import { useNav } from '@/nav/nav';
 import { logError } from '@/platform/log';
 import { InkDrop } from '@/ui/ink-drop';
 import { LottieView } from '@/ui/lottie-view';
-import { SvgImage } from '@/ui/svg-image';
+import { IconTileGrid } from '@/ui/icon-tile-grid';
 import { platformDefault } from '@/ui/transitions';
 import type { AllQuizAppProps } from './quiz';
 import { quizName } from './quiz-text';
@@ -49,24 +49,18 @@ export function StartQuiz() {
           <InkDrop />
         </div>
       ) : (
-        <ul className="lv-quiz-tiles">
-          {posts.map((record, i) => {
-            const name = quizName(record);
-            return (
-              <li key={`${record.slug ?? ''}-${i}`}>
-                <button
-                  type="button"
-                  className="lv-quiz-tile"
-                  aria-label={name}
-                  title={name}
-                  onClick={() => open(record)}
-                >
-                  <SvgImage src={record.quiz_icon ?? ''} alt="" width={60} height={60} />
-                </button>
-              </li>
-            );
-          })}
-        </ul>
+        <IconTileGrid
+          tiles={posts.map((record, i) => ({
+            key: `${record.slug ?? ''}-${i}`,
+            name: quizName(record),
+            icon: record.quiz_icon ?? '',
+          }))}
+          iconSize={60}
+          onOpen={(i) => {
+            const record = posts[i];
+            if (record) open(record);
+          }}
+        />
       )}
     </div>
   );

@@ -1,4 +1,10 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { BackPriority, onBackButton } from '@/platform/back-button';
 import { LottieView, preloadAnimation } from './lottie-view';
 import './dialogs.css';
@@ -9,6 +15,12 @@ interface OpenDialog {
   label: string;
   /** The theme of the screen it opened over: dialogs are drawn outside every main screen. */
   theme: string;
+  /** A sheet rises from the bottom edge and is dragged down to close. */
+  sheet: boolean;
+}
+
+export interface DialogOptions {
+  sheet?: boolean;
 }
 
 let dialogs: OpenDialog[] = [];
@@ -29,9 +41,13 @@ function subscribe(listener: () => void): () => void {
  * Shows a modal dialog above everything, over any dialogs already open; a tap outside it or the
  * back action closes it. Returns a function that closes it.
  */
-export function showDialog(label: string, content: ReactNode): () => void {
+export function showDialog(
+  label: string,
+  content: ReactNode,
+  { sheet = false }: DialogOptions = {},
+): () => void {
   const id = nextId++;
-  setDialogs([...dialogs, { id, content, label, theme: topTheme() }]);
+  setDialogs([...dialogs, { id, content, label, theme: topTheme(), sheet }]);
   return () => closeDialog(id);
 }
 
@@ -105,8 +121,11 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
         before.focus({ preventScroll: true });
     };
   }, []);
+  const drag = useSheetDrag(() => closeDialog(dialog.id));
   return (
-    <div className={`lv-dialog-layer ${dialog.theme}`}>
+    <div
+      className={`lv-dialog-layer ${dialog.theme}${dialog.sheet ? ' lv-dialog-layer--sheet' : ''}`}
+    >
       <div
         className="lv-dialog-barrier"
         data-testid="dialog-barrier"
@@ -117,16 +136,50 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }) {
       />
       <div
         ref={card}
-        className="lv-dialog-card"
+        className={`lv-dialog-card${dialog.sheet ? ' lv-dialog-card--sheet' : ''}`}
         role="dialog"
         aria-modal="true"
         aria-label={dialog.label}
         tabIndex={-1}
+        {...(dialog.sheet ? drag : {})}
       >
+        {dialog.sheet && <div className="lv-dialog-card__handle" aria-hidden="true" />}
         {dialog.content}
       </div>
     </div>
   );
+}
+
+/** How far a sheet is pulled down before letting go closes it. */
+const SHEET_CLOSE_PX = 80;
+
+/** Pulling a sheet down moves it with the finger; far enough, it closes. */
+function useSheetDrag(close: () => void) {
+  const start = useRef<{ y: number; id: number } | null>(null);
+  const offset = (sheet: HTMLElement, dy: number) => {
+    sheet.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+  return {
+    onPointerDown(e: ReactPointerEvent<HTMLElement>) {
+      // A drag starts where the sheet is not scrolled: with its text at the top.
+      if (e.currentTarget.scrollTop > 0) return;
+      start.current = { y: e.clientY, id: e.pointerId };
+    },
+    onPointerMove(e: ReactPointerEvent<HTMLElement>) {
+      if (start.current?.id === e.pointerId) offset(e.currentTarget, e.clientY - start.current.y);
+    },
+    onPointerUp(e: ReactPointerEvent<HTMLElement>) {
+      const begun = start.current;
+      start.current = null;
+      if (begun?.id !== e.pointerId) return;
+      if (e.clientY - begun.y >= SHEET_CLOSE_PX) close();
+      else offset(e.currentTarget, 0);
+    },
+    onPointerCancel(e: ReactPointerEvent<HTMLElement>) {
+      start.current = null;
+      offset(e.currentTarget, 0);
+    },
+  };
 }
 
 interface AnimationDialogProps {
