@@ -125,10 +125,22 @@ export function CodeEditor({ ref, initial, label, onChange }: CodeEditorProps) {
       }),
     });
     view.current = editor;
-    // The keyboard opens with the screen, on the program.
-    editor.focus();
-    editor.dispatch({ selection: { anchor: editor.state.doc.length } });
+    // The page is put into the document after its first render: the editor mounts its styles
+    // into the document it finds itself in, so it is told once it is there.
+    let frame = 0;
+    const whenInDocument = () => {
+      if (!parent.isConnected) {
+        frame = requestAnimationFrame(whenInDocument);
+        return;
+      }
+      editor.setRoot(parent.getRootNode() as Document | ShadowRoot);
+      // The keyboard opens with the screen, on the program.
+      editor.focus();
+      editor.dispatch({ selection: { anchor: editor.state.doc.length } });
+    };
+    whenInDocument();
     return () => {
+      cancelAnimationFrame(frame);
       editor.destroy();
       view.current = null;
     };
