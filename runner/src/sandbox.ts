@@ -162,10 +162,14 @@ export class Sandbox {
   }
 
   private selfTest(bwrap: string): string | null {
-    const result = spawnSync(bwrap, [...this.bwrapArgs([]), '--', '/bin/sh', '-c', 'exit 0'], {
-      encoding: 'utf8',
-      timeout: 10_000,
-    });
+    const result = spawnSync(
+      bwrap,
+      [...this.bwrapArgs([]), '--remount-ro', '/', '/bin/sh', '-c', 'exit 0'],
+      {
+        encoding: 'utf8',
+        timeout: 10_000,
+      },
+    );
     if (result.status === 0) return null;
     return (result.stderr || result.error?.message || 'bubblewrap failed').trim().split('\n')[0]!;
   }
@@ -210,8 +214,11 @@ export class Sandbox {
       ...this.base,
     ];
     for (const bind of binds) args.push('--ro-bind', bind, bind);
+    const scratch = this.limits.scratchBytes;
     args.push('--proc', '/proc', '--dev', '/dev');
-    args.push('--size', String(this.limits.scratchBytes), '--tmpfs', '/tmp');
+    // Every writable place is a size-capped tmpfs; the rest is made read-only once mounted.
+    args.push('--size', String(Math.floor(scratch / 4)), '--tmpfs', '/dev/shm');
+    args.push('--size', String(scratch), '--tmpfs', '/tmp');
     return args;
   }
 
@@ -267,7 +274,7 @@ export class Sandbox {
         for (const name of await readdir(dir))
           args.push('--ro-bind', join(dir, name), `${WORK}/${name}`);
       }
-      args.push('--chdir', WORK, '--clearenv');
+      args.push('--remount-ro', '/dev', '--remount-ro', '/', '--chdir', WORK, '--clearenv');
       for (const [key, value] of Object.entries(env)) args.push('--setenv', key, value);
       // Set inside the user namespace, the process limit counts only the sandbox's processes.
       const nproc = this.prlimit ? [this.prlimit, `--nproc=${limits.processes}`, '--'] : [];

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Tools } from '../src/languages';
 import { Runner } from '../src/runner';
-import { Sandbox } from '../src/sandbox';
+import { Sandbox, WORK } from '../src/sandbox';
 import { createRunnerServer } from '../src/server';
 import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type Settings } from '../src/settings';
 
@@ -114,20 +114,29 @@ export async function startRunner(
   };
 }
 
-const ownPidNamespace = readlinkSync('/proc/self/ns/pid');
-
-/** Processes in some other pid namespace: the sandboxes' programs, while any is alive. */
+/**
+ * Processes a run may have left: descendants of this test process (a sandbox's orphans stay
+ * under its init), and anything working in the sandbox's folder wherever it ended up.
+ */
 export function sandboxedProcesses(): number[] {
-  const found: number[] = [];
+  const parents = new Map<number, number>();
+  const found = new Set<number>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      if (readlinkSync(`/proc/${name}/ns/pid`) !== ownPidNamespace) found.push(Number(name));
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      if (readlinkSync(`/proc/${name}/cwd`).startsWith(WORK)) found.add(Number(name));
     } catch {
       // exited while we looked
     }
   }
-  return found;
+  for (const pid of parents.keys()) {
+    for (let up = parents.get(pid); up !== undefined && up > 1; up = parents.get(up)) {
+      if (up === process.pid) found.add(pid);
+    }
+  }
+  return [...found];
 }
 
 /** What a run may leave behind: folders under the work root and pids cgroups. */
