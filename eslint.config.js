@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-harness',
+      'dist-e2e',
       'coverage',
       'node_modules',
       'public',

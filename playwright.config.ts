@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4317);
+// The browser tests' build (npm run build:e2e) talks to this runner with this token (.env.e2e).
+const RUNNER_PORT = 4319;
+const RUNNER_TOKEN = '3f2b8c1e-7a4d-4e9b-9c6f-0d5e8a7b6c41';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,7 +34,15 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${PORT} --strictPort`,
+      // The local code runner, for the compiler's tests.
+      command: 'npx tsx runner/src/main.ts',
+      env: { RUNNER_PORT: String(RUNNER_PORT), RUNNER_TOKEN },
+      url: `http://127.0.0.1:${RUNNER_PORT}/languages`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --outDir dist-e2e --bypass-lock --host 127.0.0.1 --port ${PORT} --strictPort`,
       url: `http://127.0.0.1:${PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -72,16 +72,15 @@ test.describe('interview questions', () => {
     const second = page.getByRole('button', { name: /Second question/ });
     await expect(first).toHaveAttribute('aria-expanded', 'false');
     await expect(second).toHaveAttribute('aria-expanded', 'false');
+    // The first opening unfolds like every later one: its fold starts a transition.
+    const fold = page.locator('.lv-iq-row__answer').first();
+    await fold.evaluate((el) => {
+      el.addEventListener('transitionrun', (e) => {
+        if (e.propertyName === 'grid-template-rows') el.dataset.unfolded = 'yes';
+      });
+    });
     await first.click();
-    // The first opening unfolds like every later one.
-    const unfolding = await page
-      .locator('.lv-iq-row--open .lv-iq-row__answer')
-      .evaluate((el) =>
-        el
-          .getAnimations()
-          .some((a) => (a as CSSTransition).transitionProperty === 'grid-template-rows'),
-      );
-    expect(unfolding).toBe(true);
+    await expect(fold).toHaveAttribute('data-unfolded', 'yes');
     await second.click();
     await expect(page.getByText('First answer.')).toBeVisible();
     await expect(page.getByText('Second answer.')).toBeVisible();

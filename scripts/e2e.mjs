@@ -7,8 +7,8 @@ if (!findChromium()) {
   console.error(MISSING_CHROMIUM);
   process.exit(1);
 }
-if (!existsSync('dist/index.html')) {
-  console.error('No build in dist/: run `npm run build` first.');
+if (!existsSync('dist-e2e/index.html')) {
+  console.error('No build in dist-e2e/: run `npm run build:e2e` first.');
   process.exit(1);
 }
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
