@@ -1,7 +1,12 @@
 // `npm run bench`: start-up, bundle and rendering figures of the built app, beside an empty page
-// served and measured in the same run. Prints figures; passes or fails nothing.
-import { spawn } from 'node:child_process';
+// served and measured in the same run, and the code runner's figures beside running python3
+// directly. Prints figures; passes or fails nothing.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, readdir, stat, writeFile, mkdir, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -156,3 +161,96 @@ try {
   server.kill();
   await rm('dist/.bench', { recursive: true, force: true });
 }
+
+// The code runner, started here on a free port with a token of its own.
+const HELLO_PY = 'print("Hello World")';
+const RUNNER_SECONDS = Number(process.env.BENCH_RUNNER_SECONDS ?? 5);
+const RUNNER_SAMPLES = 20;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function runnerFigures() {
+  const port = await freePort();
+  const token = randomUUID();
+  const base = `http://127.0.0.1:${port}`;
+  const runner = spawn(process.execPath, ['--import', 'tsx', 'runner/src/main.ts'], {
+    stdio: 'ignore',
+    env: { ...process.env, RUNNER_PORT: String(port), RUNNER_TOKEN: token },
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'bench-python-'));
+  try {
+    let languages = null;
+    for (let i = 0; i < 100 && !languages; i += 1) {
+      try {
+        languages = (await (await fetch(`${base}/languages`)).json()).languages;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    if (!languages) {
+      console.log('code runner       did not start');
+      return;
+    }
+    if (!languages.find((l) => l.id === 'python')?.available) {
+      console.log('code runner       python3 is not installed: no figures');
+      return;
+    }
+    const body = JSON.stringify({ files: [{ name: 'codex.py', content: HELLO_PY }] });
+    const once = async () => {
+      const t0 = performance.now();
+      const res = await fetch(`${base}/languages/python/latest`, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/json; charset=utf-8', Authorization: token },
+        body,
+      });
+      const answer = await res.json();
+      if (answer.stdout !== 'Hello World\n') throw new Error(answer.error || answer.stderr);
+      return performance.now() - t0;
+    };
+    await once();
+    const served = [];
+    for (let i = 0; i < RUNNER_SAMPLES; i += 1) served.push(await once());
+    writeFileSync(join(dir, 'codex.py'), HELLO_PY);
+    // The interpreter itself, as the runner uses it, not a version manager's shim in front.
+    const python = spawnSync('python3', ['-c', 'import sys; print(sys.executable)'], {
+      encoding: 'utf8',
+    }).stdout.trim();
+    const direct = [];
+    for (let i = 0; i < RUNNER_SAMPLES; i += 1) {
+      const t0 = performance.now();
+      spawnSync(python, ['codex.py'], { cwd: dir, stdio: 'ignore' });
+      direct.push(performance.now() - t0);
+    }
+    let done = 0;
+    const until = performance.now() + RUNNER_SECONDS * 1000;
+    const t0 = performance.now();
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (performance.now() < until) {
+          await once();
+          done += 1;
+        }
+      }),
+    );
+    const rate = done / ((performance.now() - t0) / 1000);
+    console.log(
+      `code runner       Python hello world: ${rate.toFixed(1)} requests/s with 8 at once; median ${median(served).toFixed(0)} ms request to answer, python3 directly ${median(direct).toFixed(0)} ms (${RUNNER_SAMPLES} runs)`,
+    );
+  } catch (error) {
+    console.log(`code runner       failed: ${error.message}`);
+  } finally {
+    runner.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await runnerFigures();

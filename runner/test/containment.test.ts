@@ -173,3 +173,23 @@ describe.runIf(canSandbox)('a program is cut off from the machine', () => {
     );
   });
 });
+
+describe('without bubblewrap', () => {
+  let bare: TestRunner;
+  beforeAll(async () => {
+    bare = await startRunner({
+      withoutBubblewrap: true,
+      settings: { limits: { ...DEFAULT_LIMITS, runMs: 2000 } },
+    });
+  });
+  afterAll(() => bare.close());
+
+  it('warns loudly and still applies the time and file size limits', async () => {
+    expect(bare.sandbox.warnings().join(' ')).toMatch(/WITHOUT a sandbox/);
+    const loop = await bare.run('javascript', 'main.js', 'for (;;) {}');
+    expect(loop.body.error).toBe('The program ran longer than 2 seconds and was stopped.');
+    expect(loop.ms).toBeLessThan(3000);
+    const big = `try { require('fs').writeFileSync('big.bin', Buffer.alloc(${DEFAULT_LIMITS.fileSizeBytes + 1})); } catch (e) { console.log(e.code); }`;
+    expect((await bare.run('javascript', 'main.js', big)).body.stdout).toBe('EFBIG\n');
+  });
+});

@@ -35,7 +35,11 @@ export interface TestRunner {
 }
 
 export async function startRunner(
-  options: { settings?: Partial<Settings>; tools?: (found: Tools) => Tools } = {},
+  options: {
+    settings?: Partial<Settings>;
+    tools?: (found: Tools) => Tools;
+    withoutBubblewrap?: boolean;
+  } = {},
 ): Promise<TestRunner> {
   const workRoot = mkdtempSync(join(tmpdir(), 'runner-test-'));
   const settings: Settings = {
@@ -49,7 +53,10 @@ export async function startRunner(
     limits: DEFAULT_LIMITS,
     ...options.settings,
   };
-  const sandbox = new Sandbox(settings.limits, { workRoot });
+  const sandbox = new Sandbox(settings.limits, {
+    workRoot,
+    withoutBubblewrap: options.withoutBubblewrap,
+  });
   const found = new Runner(sandbox, settings.limits).tools;
   const runner = new Runner(sandbox, settings.limits, options.tools?.(found) ?? found);
   const server: Server = createRunnerServer(settings, runner, () => {});
