@@ -89,7 +89,13 @@ export function loadToken(env: Env, file = TOKEN_FILE): string {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const token = randomUUID();
-  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  try {
+    writeFileSync(file, `${token}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    throw new Error(
+      `Cannot write the token file ${file} (${(error as Error).message}): set RUNNER_TOKEN.`,
+    );
+  }
   return token;
 }
 
