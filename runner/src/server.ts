@@ -226,7 +226,12 @@ export function createRunnerServer(
       throw new Refusal(415, 'Send the program as JSON (Content-Type: application/json).', cors);
     }
     const body = await readBody(req, settings.limits.bodyBytes);
-    const id = decodeURIComponent(run[1]!);
+    let id = run[1]!;
+    try {
+      id = decodeURIComponent(id);
+    } catch {
+      // a malformed escape: reported below as an unknown language
+    }
     const language = runner.language(id);
     if (!language) {
       const shown = id.length <= 30 ? ` "${id.replace(/[^\w.+-]/g, '?')}"` : '';

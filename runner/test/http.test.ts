@@ -196,15 +196,19 @@ describe('requests the service refuses', () => {
     expect(reply.body.error).toMatch(/^[A-Z"].+\.$/);
   });
 
-  it('names an unknown language in one sentence', async () => {
+  it.each([
+    ['cobol', 'The code runner does not know the language "cobol".'],
+    ['%E0%A4%A', 'The code runner does not know the language "?E0?A4?A".'],
+    ['x'.repeat(40), 'The code runner does not know the language.'],
+  ])('names an unknown language %s in one sentence', async (id, error) => {
     const reply = await service.request({
       method: 'POST',
-      path: '/languages/cobol/latest',
+      path: `/languages/${id}/latest`,
       headers: { 'Content-type': JSON_TYPE, Authorization: service.token },
       body: HELLO,
     });
     expect(reply.status).toBe(404);
-    expect(reply.body).toEqual(refusal('The code runner does not know the language "cobol".'));
+    expect(reply.body).toEqual(refusal(error));
   });
 });
 
