@@ -71,6 +71,18 @@ describe.runIf(canSandbox)('a program that misbehaves is stopped within its limi
     expect(reply.ms).toBeLessThan(LIMIT_MS + 1000);
   });
 
+  it('memory past its address space', async () => {
+    const program = `
+      const kept = [];
+      try { for (;;) kept.push(Buffer.alloc(64 << 20, 1)); }
+      catch (e) { console.log('refused after', kept.length * 64, 'MB'); }`;
+    const reply = await service.run('javascript', 'main.js', program);
+    const [, mb] = /^refused after (\d+) MB\n$/.exec(reply.body.stdout as string) ?? [];
+    expect(Number(mb)).toBeGreaterThan(0);
+    // Node's own reservations come out of the allowance it gets on top of the program's memory.
+    expect(Number(mb) * (1 << 20)).toBeLessThanOrEqual(DEFAULT_LIMITS.memoryBytes + (1 << 30));
+  });
+
   it('100 MB of output', async () => {
     const program =
       'const mb = "x".repeat(1 << 20); for (let i = 0; i < 100; i++) process.stdout.write(mb);';
