@@ -3,7 +3,7 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4317);
 // The browser tests' build (npm run build:e2e) talks to this runner with this token (.env.e2e).
-const RUNNER_PORT = 4319;
+const RUNNER_PORT = 4329;
 const RUNNER_TOKEN = '3f2b8c1e-7a4d-4e9b-9c6f-0d5e8a7b6c41';
 
 export default defineConfig({

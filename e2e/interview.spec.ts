@@ -76,7 +76,8 @@ test.describe('interview questions', () => {
     const fold = page.locator('.lv-iq-row__answer').first();
     await fold.evaluate((el) => {
       el.addEventListener('transitionrun', (e) => {
-        if (e.propertyName === 'grid-template-rows') el.dataset.unfolded = 'yes';
+        if ((e as TransitionEvent).propertyName === 'grid-template-rows')
+          el.dataset.unfolded = 'yes';
       });
     });
     await first.click();
