@@ -47,7 +47,15 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     react(),
-    csp(policy([originOf(loadEnv(mode, process.cwd(), 'VITE_').VITE_CODE_RUNNER_URL)])),
+    csp(
+      policy([
+        originOf(loadEnv(mode, process.cwd(), 'VITE_').VITE_CODE_RUNNER_URL),
+        originOf(
+          loadEnv(mode, process.cwd(), 'VITE_').VITE_STACK_API_URL ||
+            'https://api.stackexchange.com',
+        ),
+      ]),
+    ),
     VitePWA({
       // Registered by the app itself, on the web only (src/platform/offline.ts).
       injectRegister: null,

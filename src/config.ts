@@ -29,6 +29,9 @@ export const settings = Object.freeze({
    */
   codeRunnerUrl: setting(env.VITE_CODE_RUNNER_URL, '').replace(/\/+$/, ''),
   codeRunnerToken: setting(env.VITE_CODE_RUNNER_TOKEN, ''),
+  /** The Stack Exchange API, and an optional app key that raises its daily quota. */
+  stackApiUrl: setting(env.VITE_STACK_API_URL, 'https://api.stackexchange.com').replace(/\/+$/, ''),
+  stackApiKey: setting(env.VITE_STACK_API_KEY, ''),
 });
 
 /** The read-only configuration record: fixed values, the palette, and the link settings. */

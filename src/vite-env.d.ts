@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string;
   readonly VITE_CODE_RUNNER_URL?: string;
   readonly VITE_CODE_RUNNER_TOKEN?: string;
+  readonly VITE_STACK_API_URL?: string;
+  readonly VITE_STACK_API_KEY?: string;
 }
 
 interface ImportMeta {
