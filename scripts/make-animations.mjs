@@ -607,11 +607,244 @@ function codingPerson() {
   );
 }
 
+/** A magnifying glass sweeping to and fro over a short list of question cards. */
+function searching() {
+  const purple = '#673AB7';
+  const rect = (x, y, w, h, r) => ({ ty: 'rc', p: still([x, y]), s: still([w, h]), r: still(r) });
+  const circle = (x, y, d) => ({ ty: 'el', p: still([x, y]), s: still([d, d]) });
+  const at = (x, y, shapes) => ({
+    ty: 'gr',
+    it: [...shapes, { ...transform(), p: still([x, y]) }],
+  });
+
+  // The glass rides an upward arc: spatial tangents bend the straight run between the ends.
+  const left = [72, 96, 0];
+  const right = [134, 96, 0];
+  const lift = 26;
+  const glass = layer(
+    1,
+    'glass',
+    [
+      at(0, 0, [circle(0, 0, 44), stroke(purple, 8)]),
+      at(0, 0, [line([17, 17], [34, 34]), stroke(purple, 10)]),
+      at(0, 0, [arc(13, 200, 250), stroke('#FFFFFF', 4)]),
+      at(0, 0, [circle(0, 0, 44), { ...fill('#FFFFFF'), o: still(30) }]),
+    ],
+    { position: [0, 0] },
+  );
+  glass.ks.p = {
+    a: 1,
+    k: [
+      { t: 0, s: left, to: [lift, -lift, 0], ti: [-lift, -lift, 0], ...ease },
+      { t: 40, s: right, to: [0, 0, 0], ti: [0, 0, 0], ...ease },
+      { t: 45, s: right, to: [-lift, -lift, 0], ti: [lift, -lift, 0], ...ease },
+      { t: 85, s: left, to: [0, 0, 0], ti: [0, 0, 0], ...ease },
+      { t: 90, s: left },
+    ],
+  };
+
+  const rows = [64, 100, 136];
+  // The badges swell one after another, down the list and back up, as the glass sets off.
+  const passes = [
+    [4, 30],
+    [14, 20],
+    [24, 10],
+  ];
+  const cards = rows.flatMap((y, n) => {
+    const [there, back] = passes[n];
+    const badge = layer(
+      10 + n,
+      `badge ${n + 1}`,
+      [circle(0, 0, 14), fill(n === 1 ? '#FF5C58' : '#676FA3')],
+      {
+        position: [58, y],
+        scale: keys([
+          [there, [100, 100, 100]],
+          [there + 6, [125, 125, 100]],
+          [there + 14, [100, 100, 100]],
+          [45 + back, [100, 100, 100]],
+          [45 + back + 6, [125, 125, 100]],
+          [45 + back + 14, [100, 100, 100]],
+        ]),
+      },
+    );
+    const card = layer(
+      20 + n,
+      `card ${n + 1}`,
+      [
+        at(-13 - n * 4, -5, [rect(0, 0, 50 - n * 8, 6, 3), fill('#CDDEFF')]),
+        at(-21 + n * 4, 6, [rect(0, 0, 34 + n * 8, 6, 3), fill('#EDE7F6')]),
+        at(-10, 0, [rect(0, 0, 124, 30, 10), fill('#FFFFFF'), stroke('#CDDEFF', 3)]),
+      ],
+      { position: [112, y] },
+    );
+    return [badge, card];
+  });
+
+  const halo = layer(30, 'halo', [circle(0, 0, 176), fill('#F2F2FF')], {
+    scale: keys([
+      [0, [94, 94, 100]],
+      [45, [100, 100, 100]],
+      [89, [94, 94, 100]],
+    ]),
+  });
+  const stars = [
+    [31, [34, 44], 0],
+    [32, [172, 56], 30],
+    [33, [166, 168], 55],
+  ].map(([ind, position, delay]) =>
+    layer(ind, `star ${ind}`, [circle(0, 0, 9), fill('#FFB648')], {
+      position,
+      opacity: keys([
+        [delay, 15],
+        [delay + 20, 100],
+        [delay + 34, 15],
+      ]),
+    }),
+  );
+  return animation('searching', [glass, ...cards, ...stars, halo]);
+}
+
+/** A cloud crossed out by a slash while rings ripple quietly out from behind it. */
+function offlineCloud() {
+  const indigo = '#676FA3';
+  const z = [0, 0];
+  const rad = (d) => (d * Math.PI) / 180;
+  // Bumps of the cloud, left to right; the outer two sit on the flat base.
+  const base = 26;
+  const bumps = [
+    [-32, base - 18, 18],
+    [-4, -10, 28],
+    [28, base - 21, 21],
+  ];
+  const degrees = (x, y) => ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
+  // Where two neighbouring bumps cross on top, as an angle on each.
+  const meet = ([x0, y0, r0], [x1, y1, r1]) => {
+    const [dx, dy] = [x1 - x0, y1 - y0];
+    const d = Math.hypot(dx, dy);
+    const a = (r0 * r0 - r1 * r1 + d * d) / (2 * d);
+    const h = Math.sqrt(r0 * r0 - a * a);
+    const px = x0 + (a * dx + h * dy) / d;
+    const py = y0 + (a * dy - h * dx) / d;
+    return [degrees(px - x0, py - y0), degrees(px - x1, py - y1)];
+  };
+  const [a01, a10] = meet(bumps[0], bumps[1]);
+  const [a12, a21] = meet(bumps[1], bumps[2]);
+  const spans = [
+    [bumps[0], 90, a01],
+    [bumps[1], a10, a12],
+    [bumps[2], a21, 450],
+  ];
+  // One closed outline so the stroke has no seams where the bumps overlap.
+  const v = [];
+  const ins = [];
+  const outs = [];
+  for (const [[cx, cy, r], from, to] of spans) {
+    const steps = Math.ceil((to - from) / 90);
+    const step = (to - from) / steps;
+    const k = (4 / 3) * Math.tan(rad(step) / 4) * r;
+    for (let n = 0; n <= steps; n++) {
+      const a = rad(from + n * step);
+      const t = [-Math.sin(a) * k, Math.cos(a) * k];
+      if (n === 0 && v.length) {
+        // The crossing is already the last point: only turn the corner there.
+        outs[outs.length - 1] = t;
+      } else {
+        v.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+        ins.push(n === 0 ? z : [-t[0], -t[1]]);
+        outs.push(n === steps ? z : t);
+      }
+    }
+  }
+  const round = (p) => p.map((c) => Math.round(c * 100) / 100);
+  const cloud = {
+    ty: 'sh',
+    ks: still({ c: true, v: v.map(round), i: ins.map(round), o: outs.map(round) }),
+  };
+
+  const bob = {
+    a: 1,
+    k: [
+      { t: 0, s: [100, 109, 0], ...ease },
+      { t: 45, s: [100, 103, 0], ...ease },
+      { t: 89, s: [100, 109, 0], ...ease },
+    ],
+  };
+  const drawn = {
+    ty: 'tm',
+    s: still(0),
+    e: keys([
+      [12, 0],
+      [32, 100],
+      [76, 100],
+      [89, 0],
+    ]),
+    o: still(0),
+    m: 1,
+  };
+  const slashPath = line([-42, -40], [42, 40]);
+  const slash = layer(1, 'slash', [slashPath, stroke('#FF5C58', 10), drawn]);
+  // A white band under the slash keeps it apart from the cloud's outline.
+  const gap = layer(2, 'slash gap', [slashPath, stroke('#FFFFFF', 20), drawn]);
+  const body = layer(3, 'cloud', [cloud, fill('#CDDEFF'), stroke(indigo, 6)]);
+  body.ks.p = bob;
+
+  // Two rings half a loop apart; each fades in at the halo's edge and out as it spreads.
+  const linear = { i: { x: [1], y: [1] }, o: { x: [0], y: [0] } };
+  const grow = (t) => [72 + (t / 90) * 28, 72 + (t / 90) * 28, 100];
+  const fade = (t) => [t < 12 ? (60 * t) / 12 : 60 * (1 - (t - 12) / 78)];
+  const ring = (ind, frames) =>
+    layer(
+      ind,
+      `ring ${ind}`,
+      [{ ty: 'el', p: still([0, 0]), s: still([196, 196]) }, stroke(indigo, 3)],
+      {
+        scale: {
+          a: 1,
+          k: frames.map(([t, at, hold]) => ({ t, s: grow(at), ...(hold ? { h: 1 } : linear) })),
+        },
+        opacity: {
+          a: 1,
+          k: frames.map(([t, at, hold]) => ({ t, s: fade(at), ...(hold ? { h: 1 } : linear) })),
+        },
+      },
+    );
+  const rings = [
+    ring(4, [
+      [0, 0],
+      [12, 12],
+      [90, 90],
+    ]),
+    ring(5, [
+      [0, 45],
+      [44, 89, true],
+      [45, 0],
+      [57, 12],
+      [90, 45],
+    ]),
+  ];
+  const halo = layer(
+    6,
+    'halo',
+    [{ ty: 'el', p: still([0, 0]), s: still([140, 140]) }, fill('#F2F2FF')],
+    {
+      scale: keys([
+        [0, [97, 97, 100]],
+        [45, [100, 100, 100]],
+        [89, [97, 97, 100]],
+      ]),
+    },
+  );
+  return animation('internet required', [slash, gap, body, ...rings, halo]);
+}
+
 for (const [file, animation] of [
   ['public/assets/quiz.json', quizCard()],
   ['public/assets/no-internet-2.json', noInternet()],
   ['public/assets/empty.json', emptyBookmarks()],
   ['public/assets/man.json', codingPerson()],
+  ['public/assets/searching.json', searching()],
+  ['public/assets/no-internet.json', offlineCloud()],
 ]) {
   await writeFile(file, JSON.stringify(animation));
   console.log(file);

@@ -16,6 +16,9 @@ const pieces = [
   ['artwork/right.svg', 'public/assets/right.png', 102],
   ['artwork/false.svg', 'public/assets/false.png', 102],
   ['artwork/checked.svg', 'public/assets/checked.png', 60],
+  ['artwork/interview.svg', 'public/assets/interview.png', 105],
+  ['artwork/question.svg', 'public/assets/question.png', 90],
+  ['artwork/answer.svg', 'public/assets/answer.png', 90],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
