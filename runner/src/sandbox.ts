@@ -213,12 +213,14 @@ export class Sandbox {
       'sandbox',
       ...this.base,
     ];
-    for (const bind of binds) args.push('--ro-bind', bind, bind);
     const scratch = this.limits.scratchBytes;
     args.push('--proc', '/proc', '--dev', '/dev');
     // Every writable place is a size-capped tmpfs; the rest is made read-only once mounted.
     args.push('--size', String(Math.floor(scratch / 4)), '--tmpfs', '/dev/shm');
     args.push('--size', String(scratch), '--tmpfs', '/tmp');
+    // Toolchains come after the scratch /tmp, so that one installed under /tmp (a checkout
+    // there, as CI may make) is not hidden by it.
+    for (const bind of binds) args.push('--ro-bind', bind, bind);
     return args;
   }
 
