@@ -29,5 +29,8 @@ export const mainTabs: readonly MainTab[] = [
     text: 'Bookmarks',
     page: lazyScreen(() => import('@/bookmarks/bookmark').then((m) => m.BookmarkTab)),
   },
-  { text: 'Help Center', page: null },
+  {
+    text: 'Help Center',
+    page: lazyScreen(() => import('@/qa/stackoverflow').then((m) => m.StackOverFlowApi)),
+  },
 ];

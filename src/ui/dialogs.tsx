@@ -185,7 +185,8 @@ function useSheetDrag(close: () => void) {
 interface AnimationDialogProps {
   animation: string;
   title: string;
-  message: string;
+  /** Some dialogs say it all in their title. */
+  message?: string;
 }
 
 /** The app's message dialog: a vector animation, a title and a message, no buttons. */
@@ -194,7 +195,7 @@ export function AnimationDialogContent({ animation, title, message }: AnimationD
     <div className="lv-animation-dialog">
       <LottieView src={animation} width={160} height={160} />
       <h2 className="lv-animation-dialog__title">{title}</h2>
-      <p className="lv-animation-dialog__message">{message}</p>
+      {message !== undefined && <p className="lv-animation-dialog__message">{message}</p>}
     </div>
   );
 }
