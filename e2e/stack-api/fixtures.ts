@@ -92,31 +92,31 @@ export const ERROR_404: ApiError = {
 
 /** Question ids, with each title as sent (html) and as a reader sees it (text). */
 export const QUESTION = {
-  /** list comprehension #1: answered, 3 answers (the second accepted). */
+  /** list comprehension, 1st: answered, 3 answers (the second accepted). */
   nested: {
     id: 4242,
     html: 'How do I read &quot;nested&quot; list comprehensions?',
     text: 'How do I read "nested" list comprehensions?',
   },
-  /** list comprehension #2: not answered, no answers yet. */
+  /** list comprehension, 2nd: not answered, no answers yet. */
   loop: {
     id: 4343,
     html: 'Why doesn&#39;t my loop stop?',
     text: "Why doesn't my loop stop?",
   },
-  /** list comprehension #3: answered, 1 answer; asking for its answers fails with the 502. */
+  /** list comprehension, 3rd: answered, 1 answer; asking for its answers fails with the 502. */
   ifElse: {
     id: 4444,
     html: 'List comprehension with if &amp; else: where does the condition go?',
     text: 'List comprehension with if & else: where does the condition go?',
   },
-  /** list comprehension #4: not answered, no owner. */
+  /** list comprehension, 4th: not answered, no owner. */
   faster: {
     id: 4646,
     html: 'Is a list comprehension faster than a for loop &lt;always&gt;?',
     text: 'Is a list comprehension faster than a for loop <always>?',
   },
-  /** list comprehension #5: answered, 2 answers, owner without accept_rate. */
+  /** list comprehension, 5th: answered, 2 answers, owner without accept_rate. */
   flatten: {
     id: 4747,
     html: 'Flattening a list of lists with one list comprehension',
@@ -137,7 +137,7 @@ export const QUESTION = {
     html: 'Retrying with a backoff: how long should the first wait be?',
     text: 'Retrying with a backoff: how long should the first wait be?',
   },
-  /** The default list (any other text), #1 and #2. */
+  /** The default list (any other text), 1st and 2nd. */
   recentLog: {
     id: 5151,
     html: 'Keeping the newest five entries of a log in memory',
