@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { DialogHost, showDialog } from './dialogs';
@@ -19,10 +19,11 @@ describe('dialogs', () => {
     act(() => {
       showDialog('Answer', <p>Body</p>);
     });
-    await userEvent.click(screen.getByTestId('dialog-barrier'));
+    // Dispatched at once: a slow machine must not make the tap late.
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.getByRole('dialog', { name: 'Answer' })).toBeInTheDocument();
     await act(() => new Promise((resolve) => setTimeout(resolve, 320)));
-    await userEvent.click(screen.getByTestId('dialog-barrier'));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
