@@ -34,6 +34,14 @@ export default defineConfig({
   },
   webServer: [
     {
+      // The stand-in for the Stack Exchange API (e2e/stack-api/), for the Help Center's tests.
+      command: 'npx tsx e2e/stack-api/server.ts',
+      env: { STACK_API_PORT: '4320' },
+      url: 'http://127.0.0.1:4320/__requests',
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
       // The local code runner, for the compiler's tests.
       command: 'npx tsx runner/src/main.ts',
       env: { RUNNER_PORT: String(RUNNER_PORT), RUNNER_TOKEN },
