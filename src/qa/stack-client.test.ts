@@ -66,6 +66,13 @@ describe('the Stack Exchange client', () => {
     if (apiMessage) expect((failure as StackFailure).apiMessage).toBe(apiMessage);
   });
 
+  it('decodes 30 items into 30 questions, in their order', async () => {
+    const items = Array.from({ length: 30 }, (_, i) => ({ tags: ['t'], question_id: i + 1 }));
+    vi.stubGlobal('fetch', vi.fn(async () => Response.json({ items })));
+    const found = await searchFromStack('thirty');
+    expect(found?.map((q) => q.questionId)).toEqual(items.map((i) => i.question_id));
+  });
+
   it('changes nothing for a success other than 200', async () => {
     vi.stubGlobal(
       'fetch',
