@@ -293,7 +293,8 @@ export const LANGUAGES: Language[] = [
     tools: ['escript'],
     plan: (t, l) => ({
       run: step(l, [t.escript!.path, 'main.erl'], {
-        reserveMb: 512,
+        // Its allocators map memory ahead of use: with less room a loaded machine sees enomem.
+        reserveMb: 1536,
         // The JIT maps its code through an 8 MB memory file, which the file size limit counts.
         fileSizeMb: 16,
         // The VM reserves a 1 GB literal area by default.
