@@ -68,7 +68,10 @@ describe('the Stack Exchange client', () => {
 
   it('decodes 30 items into 30 questions, in their order', async () => {
     const items = Array.from({ length: 30 }, (_, i) => ({ tags: ['t'], question_id: i + 1 }));
-    vi.stubGlobal('fetch', vi.fn(async () => Response.json({ items })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json({ items })),
+    );
     const found = await searchFromStack('thirty');
     expect(found?.map((q) => q.questionId)).toEqual(items.map((i) => i.question_id));
   });
