@@ -2,6 +2,7 @@
 export const IN_ANOTHER_TAB = 'Bookmarks are open in another tab';
 export const NO_STORAGE = 'This browser cannot store bookmarks';
 export const NOT_OPEN = 'The bookmarks database is not open';
+export const STOPPED = 'The bookmarks database stopped; try again';
 
 /** Turns a failed install of the OPFS pool into an error the user's situation explains. */
 export function explainOpenFailure(error: unknown): Error {

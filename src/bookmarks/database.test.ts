@@ -2,8 +2,9 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { expose } from 'comlink';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AllPostsModel } from '@/content/all-posts-model';
+import { errorText } from '@/platform/log';
 import { createDatabaseApi } from './database-api';
-import { explainOpenFailure } from './database-errors';
+import { explainOpenFailure, STOPPED } from './database-errors';
 import { BookmarkStore } from './database-store';
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -161,13 +162,54 @@ describe('open failures', () => {
 
 /** Stands in for the database worker: the same API over a message channel, on a memory DB. */
 function fakeWorker(openStore: () => Promise<BookmarkStore>) {
-  const created: MessagePort[] = [];
-  class FakeWorker {
+  const created: FakeWorker[] = [];
+  class FakeWorker extends EventTarget {
+    private readonly page: MessagePort;
+    private readonly inside: MessagePort;
+    terminated = false;
     constructor() {
+      super();
       const { port1, port2 } = new MessageChannel();
       expose(createDatabaseApi(openStore), port2);
-      created.push(port1);
-      return Object.assign(port1, { terminate: () => port1.close() });
+      this.page = port1;
+      this.inside = port2;
+      created.push(this);
+    }
+    postMessage(message: unknown, transfer: Transferable[] = []): void {
+      this.page.postMessage(message, transfer);
+    }
+    override addEventListener(
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ): void {
+      // Node's ports take only Node's events: the page's own events stay on this target.
+      if (type === 'message' && listener) this.page.addEventListener(type, listener, options);
+      else super.addEventListener(type, listener, options);
+    }
+    override removeEventListener(
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+      options?: boolean | EventListenerOptions,
+    ): void {
+      if (type === 'message' && listener) this.page.removeEventListener(type, listener, options);
+      else super.removeEventListener(type, listener, options);
+    }
+    start(): void {
+      this.page.start();
+    }
+    terminate(): void {
+      this.terminated = true;
+      this.page.close();
+    }
+    /** Answers nothing more, as a crashed worker. */
+    hang(): void {
+      this.inside.close();
+    }
+    /** Crashes: answers nothing more and tells the page. */
+    die(): void {
+      this.hang();
+      this.dispatchEvent(new Event('error', { cancelable: true }));
     }
   }
   vi.stubGlobal('Worker', FakeWorker);
@@ -255,5 +297,101 @@ describe('the database module', () => {
     await expect(db.findImage(1)).rejects.toThrow('This browser cannot store bookmarks');
     expect(logs).toEqual(['This browser cannot store bookmarks']);
     expect(terminated).toEqual([true]);
+  });
+
+  it.each([
+    [true, 'Persistent storage granted'],
+    [false, 'Persistent storage refused'],
+  ])(
+    'asks the browser once, when the first bookmark is written, to keep the file; answer %s is logged',
+    async (granted, logged) => {
+      const persist = vi.fn(async () => granted);
+      vi.stubGlobal('navigator', { storage: { persist } });
+      fakeWorker(async () => BookmarkStore.open(memoryDb()));
+      const { db, logs } = await freshModule();
+      await db.loadDatabase();
+      await db.findImage(1);
+      await db.deleteCar(1);
+      expect(persist).not.toHaveBeenCalled();
+      await db.insertBookmark(post(1));
+      await db.insertBookmark(post(2));
+      await db.deleteCar(1);
+      await db.insertBookmark(post(1));
+      expect(persist).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(logs).toEqual([logged]));
+    },
+  );
+
+  it('asks nothing for a write that failed, and writes in a browser without the storage API', async () => {
+    const persist = vi.fn(async () => true);
+    vi.stubGlobal('navigator', { storage: { persist } });
+    fakeWorker(() => Promise.reject(new Error('disk I/O error')));
+    const failing = await freshModule();
+    await failing.db.loadDatabase();
+    await expect(failing.db.insertBookmark(post(1))).rejects.toThrow('disk I/O error');
+    expect(persist).not.toHaveBeenCalled();
+
+    vi.stubGlobal('navigator', {});
+    fakeWorker(async () => BookmarkStore.open(memoryDb()));
+    const { db, logs } = await freshModule();
+    await db.loadDatabase();
+    await db.insertBookmark(post(1));
+    expect(await db.findImage(1)).toBe(true);
+    expect(logs).toEqual([]);
+  });
+
+  it('a worker that dies fails the calls then pending at once, and the next call opens the file again', async () => {
+    const file = memoryDb();
+    const workers = fakeWorker(async () => BookmarkStore.open(file));
+    const { db, logs } = await freshModule();
+    await db.loadDatabase();
+    await db.insertBookmark(post(1));
+
+    const first = workers[0]!;
+    first.hang();
+    const settled = Promise.allSettled([
+      db.findImage(1),
+      db.insertBookmark(post(2)),
+      db.getBookmark(),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    first.die();
+    const outcomes = (await settled).map((r) =>
+      r.status === 'rejected' ? errorText(r.reason) : r.status,
+    );
+    expect(outcomes).toEqual([STOPPED, STOPPED, STOPPED]);
+    expect(first.terminated).toBe(true);
+    expect(logs).toEqual([STOPPED]);
+
+    // A new worker, on the same file; a death while nothing waits raises nothing either.
+    expect(await db.findImage(1)).toBe(true);
+    expect(workers).toHaveLength(2);
+    workers[1]!.die();
+    await db.insertBookmark(post(3));
+    expect((await db.getBookmark()).map((p) => p.id)).toEqual([1, 3]);
+    expect(workers).toHaveLength(3);
+  });
+
+  it.each([
+    ['Bookmarks are open in another tab', true],
+    ['This browser cannot store bookmarks', false],
+    ['disk I/O error', false],
+  ])('after an open failed with %j, the next operation opens again: %s', async (message, again) => {
+    let opens = 0;
+    const workers = fakeWorker(async () => {
+      opens += 1;
+      if (opens === 1) throw new Error(message);
+      return BookmarkStore.open(memoryDb());
+    });
+    const { db } = await freshModule();
+    await db.loadDatabase();
+    await expect(db.findImage(1)).rejects.toThrow(message);
+    if (again) {
+      await db.insertBookmark(post(1));
+      expect(await db.findImage(1)).toBe(true);
+    } else {
+      await expect(db.findImage(1)).rejects.toThrow(message);
+    }
+    expect(workers).toHaveLength(again ? 2 : 1);
   });
 });

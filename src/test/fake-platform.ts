@@ -102,7 +102,10 @@ export function installFakePlatform(): FakePlatform {
   };
 
   devicePort.use({ platform: () => fake.platform });
-  logPort.use({ error: (text) => fake.logs.push(text) });
+  logPort.use({
+    error: (text) => fake.logs.push(text),
+    info: (text) => fake.logs.push(text),
+  });
   preferencesPort.use({
     open: async () => {
       if (fake.prefsFail) throw new Error('preferences unavailable');
