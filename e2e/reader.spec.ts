@@ -147,40 +147,52 @@ test.describe('bookmarks', () => {
     await expect(app.drawer).toBeVisible();
   });
 
-  test('a reader opened from bookmarks stores no category, whatever page is current', async ({
+  test('a reader opened from bookmarks stores each post again with its own category name', async ({
     app,
     page,
   }) => {
-    for (const i of [0, 1]) {
-      await openPost(app, page, 'C', i);
-      await reader(page).bookmark().click();
-      await expect(reader(page).bookmark()).toHaveAttribute('aria-pressed', 'true');
-      await page.goBack();
-      await page.goBack();
-      // Back on the home tab once the list has gone.
-      await expect(page.locator('.lv-all-posts')).toHaveCount(0);
-    }
+    await openPost(app, page, 'C', 0);
+    await reader(page).bookmark().click();
+    await expect(reader(page).bookmark()).toHaveAttribute('aria-pressed', 'true');
+    await page.goBack();
+    await page.goBack();
+    await expect(page.locator('.lv-all-posts')).toHaveCount(0);
+    await openCategory(app, 'Python');
+    await page.locator('.lv-section-card').nth(1).click();
+    await page.locator('.lv-post-row').nth(3).click();
+    await reader(page).settled();
+    await reader(page).bookmark().click();
+    await expect(reader(page).bookmark()).toHaveAttribute('aria-pressed', 'true');
+    for (let i = 0; i < 3; i += 1) await page.goBack();
+    await expect(page.locator('.lv-all-posts')).toHaveCount(0);
+
     await app.tab('Bookmarks').click();
     const cards = app.screen.locator('.lv-bookmark-card');
-    await expect(cards).toHaveCount(2);
+    const categories = cards.locator('.lv-bookmark-card__category');
+    await expect(categories).toHaveText(['C', 'Data Structures and Control Flow']);
     await cards.first().click();
     const r = reader(page);
     await r.settled();
-    await r.bookmark().click();
-    await expect(page.getByText('Removed to Bookmarks')).toBeVisible();
-    await r.swipe(1);
-    await expect(r.title()).toHaveText('Variables and Data Types');
-    await r.swipe(-1);
-    await expect(r.title()).toHaveText('Your First C Program');
-    await expect(r.bookmark()).toHaveAttribute('aria-pressed', 'false');
-    await r.bookmark().click();
-    await expect(r.bookmark()).toHaveAttribute('aria-pressed', 'true');
+    // The one paged to, then the card tapped: each removed and bookmarked again, so listed last.
+    for (const [direction, title] of [
+      [1, 'Dictionaries & Sets'],
+      [-1, 'Your First C Program'],
+    ] as const) {
+      await r.swipe(direction);
+      await expect(r.title()).toHaveText(title);
+      await r.bookmark().click();
+      await expect(page.getByText('Removed to Bookmarks')).toBeVisible();
+      await expect(r.bookmark()).toHaveAttribute('aria-pressed', 'false');
+      await r.bookmark().click();
+      await expect(page.getByText('Added to Bookmarks')).toBeVisible();
+      await expect(r.bookmark()).toHaveAttribute('aria-pressed', 'true');
+    }
     await page.goBack();
-    await expect(cards).toHaveCount(2);
-    // Listed again last, without the category it first had.
-    await expect(cards.nth(1)).toContainText('Your First C Program');
-    await expect(cards.nth(1).locator('.lv-bookmark-card__category')).toHaveCount(0);
-    await expect(cards.nth(0).locator('.lv-bookmark-card__category')).toHaveText('C');
+    await expect(cards.locator('.lv-bookmark-card__title')).toHaveText([
+      'Dictionaries &amp; Sets',
+      'Your First C Program',
+    ]);
+    await expect(categories).toHaveText(['Data Structures and Control Flow', 'C']);
   });
 
   test('with no bookmarks the tab says so', async ({ app }) => {

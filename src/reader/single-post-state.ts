@@ -131,9 +131,17 @@ export function useSinglePost({
       const store = prefs.current ?? (await openPreferences());
       if (!found) {
         const record: AllPostsModel = { title: post.title, content: post.content, id };
-        if (image !== undefined) record.img = image;
-        if (categoryName !== undefined) record.categoryName = categoryName;
-        if (catID !== undefined) record.catID = catID;
+        // A post list names its category; the bookmarks list names none, and each of its
+        // records brings its own image and category name (the opener's image is the tapped one's).
+        const fromBookmarks = categoryName === undefined && catID === undefined;
+        const img = fromBookmarks
+          ? (post.img ?? (post === posts[postIndex] ? image : undefined))
+          : image;
+        const name = fromBookmarks ? post.categoryName : categoryName;
+        const category = fromBookmarks ? post.catID : catID;
+        if (img !== undefined) record.img = img;
+        if (name !== undefined) record.categoryName = name;
+        if (category !== undefined) record.catID = category;
         // Written first: only a stored bookmark is reported as one.
         await insertBookmark(record);
         // The flag only picks the icon when the database cannot answer; it decides nothing here.
@@ -151,7 +159,7 @@ export function useSinglePost({
     } finally {
       tapping.current = false;
     }
-  }, [posts, image, categoryName, catID, checkIfBookmarked]);
+  }, [posts, postIndex, image, categoryName, catID, checkIfBookmarked]);
 
   return { current, isBookmarked, fontSize, onPageChanged, onLikeButtonTapped };
 }

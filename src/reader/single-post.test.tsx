@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '@/nav/nav';
@@ -6,6 +6,7 @@ import type { AllPostsModel } from '@/content/all-posts-model';
 import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
 import { visibleSnackBar } from '@/ui/snack-bar';
 import { SinglePostApp, type SinglePostAppProps } from './single-post';
+import { useSinglePost, type SinglePostInputs } from './single-post-state';
 
 // The bookmarks table, in memory; `fail` makes the next statements fail as a locked file would.
 const db = vi.hoisted(() => ({
@@ -155,4 +156,55 @@ describe('reader', () => {
     await waitFor(() => expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'true'));
     expect(db.rows).toHaveLength(1);
   });
+});
+
+describe('the record a bookmark stores', () => {
+  // As the bookmarks list reads them: each with its own image and category name, no category id.
+  const records: AllPostsModel[] = [
+    { id: 21, title: 'First', content: '<p>1</p>', img: 'a.png', categoryName: 'C' },
+    { id: 22, title: 'Second', content: '<p>2</p>', img: 'b.png', categoryName: 'Python' },
+    { id: 23, title: 'Third', content: '<p>3</p>' },
+  ];
+  const fromBookmarks = { posts: records, postIndex: 0, image: 'a.png' };
+  // As a post list reads them: the featured image is not stored, the list's category is.
+  const listed: AllPostsModel[] = [
+    { id: 31, title: 'One', content: '<p>1</p>', img: 'one.png' },
+    { id: 32, title: 'Two', content: '<p>2</p>', img: 'two.png' },
+  ];
+  const fromList = { posts: listed, postIndex: 0, categoryName: 'Java', catID: 4 };
+
+  it.each<[string, SinglePostInputs, number, AllPostsModel]>([
+    [
+      'the bookmark tapped',
+      fromBookmarks,
+      0,
+      { title: 'First', content: '<p>1</p>', id: 21, img: 'a.png', categoryName: 'C' },
+    ],
+    [
+      'a bookmark paged to',
+      fromBookmarks,
+      1,
+      { title: 'Second', content: '<p>2</p>', id: 22, img: 'b.png', categoryName: 'Python' },
+    ],
+    [
+      'a bookmark without either',
+      fromBookmarks,
+      2,
+      { title: 'Third', content: '<p>3</p>', id: 23 },
+    ],
+    [
+      'a post of a list paged to',
+      fromList,
+      1,
+      { title: 'Two', content: '<p>2</p>', id: 32, categoryName: 'Java', catID: 4 },
+    ],
+  ])(
+    '%s is stored with the image and category its list gives it',
+    async (_, inputs, page, stored) => {
+      const { result } = renderHook(() => useSinglePost(inputs));
+      act(() => result.current.onPageChanged(page));
+      await act(() => result.current.onLikeButtonTapped());
+      expect(db.rows).toStrictEqual([stored]);
+    },
+  );
 });
