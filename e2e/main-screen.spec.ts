@@ -113,7 +113,10 @@ test.describe('settings', () => {
     expect(await app.stored('isDark')).toBeNull();
   });
 
-  test('the slider stores whole sizes and starts at 18 after a reload', async ({ app, page }) => {
+  test('the slider stores whole sizes and opens on the stored size after a reload', async ({
+    app,
+    page,
+  }) => {
     await app.openDrawer();
     await app.drawerEntry('Change Font Size').click();
     const knob = app.drawer.getByRole('slider');
@@ -129,8 +132,34 @@ test.describe('settings', () => {
     await page.reload();
     await app.openDrawer();
     await app.drawerEntry('Change Font Size').click();
-    await expect(app.drawer.getByRole('slider')).toHaveAttribute('aria-valuenow', '18');
+    await expect(knob).toHaveAttribute('aria-valuenow', '24');
+    await expect(preview).toHaveCSS('font-size', '24px');
     expect(await app.stored('fontSize')).toBe('24');
+    await knob.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => app.stored('fontSize')).toBe('26');
+    await expect(knob).toHaveAttribute('aria-valuenow', '26');
+  });
+
+  test('a main screen uncovered shows the theme the one above stored, and its switch agrees', async ({
+    app,
+    page,
+  }) => {
+    await app.openDrawer();
+    await app.drawerEntry('Home').click();
+    await expect(page.getByTestId('main-screen')).toHaveCount(2);
+    await app.openDrawer();
+    await app.themeSwitch.click();
+    await expect(app.screen).toHaveClass(/theme-dark/);
+
+    await page.goBack();
+    await expect(page.getByTestId('main-screen')).toHaveCount(1);
+    await expect(app.screen).toHaveClass(/theme-dark/);
+    await expect(app.themeSwitch).toHaveAttribute('aria-checked', 'true');
+    await app.themeSwitch.click();
+    await expect(app.screen).toHaveClass(/theme-light/);
+    await expect(app.themeSwitch).toHaveAttribute('aria-checked', 'false');
+    expect(await app.stored('isDark')).toBeNull();
   });
 });
 

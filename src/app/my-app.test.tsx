@@ -141,4 +141,31 @@ describe('drawer "Home"', () => {
     expect(within(first!).getAllByRole('tab')[3]).toHaveAttribute('aria-selected', 'true');
     expect(within(first!).getByTestId('drawer')).toHaveAttribute('aria-hidden', 'false');
   });
+
+  it('shows, on the first main screen uncovered, the theme the second one stored', async () => {
+    const { fake } = renderMain();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Open navigation menu' }));
+    await user.click(within(screen.getByTestId('drawer')).getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(screen.getAllByTestId('main-screen')).toHaveLength(2));
+    const [first, second] = screen.getAllByTestId('main-screen');
+    await user.click(within(second!).getByRole('button', { name: 'Open navigation menu' }));
+    await user.click(within(second!).getByRole('switch', { name: 'Change Theme' }));
+    await waitFor(() => expect(second).toHaveClass('theme-dark'));
+
+    // Close its drawer, then leave it by the back rule.
+    act(() => fake.pressBack());
+    act(() => fake.pressBack());
+    act(() => fake.pressBack());
+    await waitFor(() => expect(screen.getAllByTestId('main-screen')).toHaveLength(1));
+    const firstSwitch = within(first!).getByRole('switch', { name: 'Change Theme' });
+    await waitFor(() => expect(first).toHaveClass('theme-dark'));
+    expect(firstSwitch).toHaveAttribute('aria-checked', 'true');
+
+    // The next tap goes the way the switch shows.
+    await user.click(firstSwitch);
+    await waitFor(() => expect(first).toHaveClass('theme-light'));
+    expect(firstSwitch).toHaveAttribute('aria-checked', 'false');
+    expect(fake.prefs.has('isDark')).toBe(false);
+  });
 });

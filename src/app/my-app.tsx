@@ -11,7 +11,7 @@ import { DrawerPanel } from './drawer-panel';
 import { createLeaveRule, LEAVE_HINT, LEAVE_HINT_MS } from './leave-rule';
 import { lazyScreen } from '@/nav/lazy-screen';
 import { useMainScreenState, type MainScreenState } from './main-screen-state';
-import { PageStack, useNav } from '@/nav/nav';
+import { PageStack, useNav, usePageShown } from '@/nav/nav';
 import { attachMainScreen, goBack } from '@/nav/page-stack';
 import { TabBar } from './tab-bar';
 import { TabPager } from './tab-pager';
@@ -68,6 +68,9 @@ function MainHome({ nested }: { nested: boolean }) {
     isDarkRef.current = state.theme.isDark;
   }, [drawerOpen, state.theme.isDark]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const page = useRef<HTMLDivElement>(null);
+  // A main screen pushed above may have changed the theme or the size: show what is stored.
+  usePageShown(page, () => void state.theme.setPreferences());
 
   useEffect(() => {
     const leaveRule = createLeaveRule({
@@ -103,7 +106,7 @@ function MainHome({ nested }: { nested: boolean }) {
   );
 
   return (
-    <div className="ion-page lv-main-home">
+    <div ref={page} className="ion-page lv-main-home">
       <div className="lv-main-home__body" inert={drawerOpen}>
         <header className="lv-title-bar">
           <div className="lv-title-bar__row">

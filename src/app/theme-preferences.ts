@@ -10,12 +10,20 @@ import { logError } from '@/platform/log';
 
 export const fontSlider = { min: 16, max: 26, step: 2 } as const;
 
+/** The slider's stop nearest to a stored size, so it opens where the reader stands. */
+export function nearestStop(size: number): number {
+  const { min, max, step } = fontSlider;
+  return Math.min(max, Math.max(min, min + Math.round((size - min) / step) * step));
+}
+
 export interface ThemePreferences {
   isDark: boolean;
   sliderValue: number;
   previewSize: number;
   setDarkOrLightMode(): Promise<void>;
   onSliderChanged(value: number): Promise<void>;
+  /** Reads the stored theme and size again, as another main screen may have changed them. */
+  setPreferences(): Promise<void>;
 }
 
 /** The theme flag and the font-size slider of one main screen. */
@@ -26,24 +34,36 @@ export function useThemePreferences(): ThemePreferences {
   const prefs = useRef<PreferencesStore | null>(null);
   const mounted = useRef(true);
 
+  // Counts this screen's own changes: a read that started before one must not undo it.
+  const changes = useRef(0);
+
+  const setPreferences = useCallback(async () => {
+    const before = changes.current;
+    try {
+      prefs.current = await openPreferences();
+      const dark = await prefs.current.containsKey(IS_DARK_KEY);
+      const size = await prefs.current.getInt(FONT_SIZE_KEY);
+      if (!mounted.current || before !== changes.current) return;
+      setIsDark(dark);
+      if (size !== null) {
+        setSliderValue(nearestStop(size));
+        setPreviewSize(size);
+      }
+    } catch (error) {
+      logError(error);
+    }
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
-    const setPreferences = async () => {
-      try {
-        prefs.current = await openPreferences();
-        const dark = await prefs.current.containsKey(IS_DARK_KEY);
-        if (mounted.current) setIsDark(dark);
-      } catch (error) {
-        logError(error);
-      }
-    };
     void setPreferences();
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [setPreferences]);
 
   const setDarkOrLightMode = useCallback(async () => {
+    changes.current += 1;
     try {
       prefs.current = await openPreferences();
       const store = prefs.current;
@@ -61,6 +81,7 @@ export function useThemePreferences(): ThemePreferences {
   }, []);
 
   const onSliderChanged = useCallback(async (value: number) => {
+    changes.current += 1;
     try {
       prefs.current = await openPreferences();
       if (mounted.current) {
@@ -73,5 +94,5 @@ export function useThemePreferences(): ThemePreferences {
     }
   }, []);
 
-  return { isDark, sliderValue, previewSize, setDarkOrLightMode, onSliderChanged };
+  return { isDark, sliderValue, previewSize, setDarkOrLightMode, onSliderChanged, setPreferences };
 }
