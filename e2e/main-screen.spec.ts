@@ -22,6 +22,46 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: 'Lunavik' })).toBeVisible();
   });
 
+  const reloads = [
+    { pushed: ['Bookmarks'], pushAfter: false },
+    { pushed: ['Bookmarks'], pushAfter: true },
+    { pushed: ['Home', 'Bookmarks'], pushAfter: true },
+  ];
+  for (const { pushed, pushAfter } of reloads) {
+    test(`after a reload on ${pushed.join(' > ')}${pushAfter ? ' and a push' : ''}, each back closes a page or steps to the root, then leaves`, async ({
+      app,
+      page,
+    }) => {
+      const bookmarks = page.getByRole('heading', { name: 'Bookmarks' });
+      for (const entry of pushed) {
+        await app.openDrawer();
+        await app.drawerEntry(entry).click();
+      }
+      await expect(bookmarks).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId('main-screen')).toHaveCount(1);
+      await expect(bookmarks).toHaveCount(0);
+      if (pushAfter) {
+        await app.openDrawer();
+        await app.drawerEntry('Bookmarks').click();
+        await expect(bookmarks).toBeVisible();
+        await page.goBack();
+        await expect(bookmarks).toHaveCount(0);
+        // The drawer it was opened from is still open: a tap beside it closes it.
+        await page.mouse.click(380, 400);
+        await expect(app.drawer).toBeHidden();
+      }
+
+      await page.goBack();
+      await expect(page.getByTestId('main-screen')).toHaveCount(1);
+      await app.tab('Quizzes').click();
+      await expect(app.tab('Quizzes')).toHaveAttribute('aria-selected', 'true');
+
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
   test('the back action never returns to the splash', async ({ app, page }) => {
     await app.openDrawer();
     await app.drawerEntry('Home').click();
