@@ -37,7 +37,8 @@ function Entry({ icon, text, onTap }: { icon: string; text: string; onTap(): voi
   );
 }
 
-const Separator = () => <li className="lv-drawer__separator" role="separator" />;
+// A list may hold only list items; the rule is decoration, so it is hidden from assistive tech.
+const Separator = () => <li className="lv-drawer__separator" aria-hidden="true" />;
 
 function Expandable({ title, children }: { title: string; children: ReactNode }) {
   const [open, setOpen] = useState(false);

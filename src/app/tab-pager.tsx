@@ -42,7 +42,7 @@ export function TabPager({
   renderPage,
   idPrefix,
 }: TabPagerProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const [position, setPosition] = useState(selected);
   const settledOn = useRef(selected);
 
@@ -104,7 +104,8 @@ export function TabPager({
   const inView = new Set(pagesInView(position, count));
 
   return (
-    <div ref={scroller} className="lv-tab-pager" onScroll={onScroll}>
+    // The tab pages are the screen's main content; a landmark lets assistive tech jump to it.
+    <main ref={scroller} className="lv-tab-pager" onScroll={onScroll}>
       {Array.from({ length: count }, (_, i) => (
         <div
           key={i}
@@ -117,7 +118,7 @@ export function TabPager({
           {inView.has(i) && <PageSlot index={i} render={renderPage} />}
         </div>
       ))}
-    </div>
+    </main>
   );
 }
 

@@ -103,6 +103,10 @@ export const CodeBlockView = memo(function CodeBlockView({
     <div
       className={`lv-code-block__scroller ${scrolls ? 'lv-code-block__scroller--scroll' : 'lv-code-block__scroller--wrap'}`}
       style={strip ? { background: strip } : undefined}
+      // Lines that scroll sideways must be reachable from the keyboard too.
+      role={scrolls ? 'region' : undefined}
+      aria-label={scrolls ? 'Code example' : undefined}
+      tabIndex={scrolls ? 0 : undefined}
     >
       <pre
         className={`lv-code-block__code ${theme.className}`}
