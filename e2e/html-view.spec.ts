@@ -57,6 +57,29 @@ test.describe('links', () => {
     expect(page.url()).toBe(`${HARNESS}?form=reader`);
     expect(popups).toEqual([]);
   });
+
+  for (const theme of ['light', 'dark']) {
+    test(`link targets read as the text around them, dropped links as links (${theme})`, async ({
+      page,
+    }) => {
+      await open(page, `?form=reader&theme=${theme}`);
+      const look = (text: string) =>
+        page.getByText(text, { exact: true }).evaluate((el) => {
+          const of = (e: Element) => {
+            const css = getComputedStyle(e);
+            return { color: css.color, line: css.textDecorationLine };
+          };
+          return { own: of(el), around: of(el.parentElement as Element) };
+        });
+      for (const target of ['The next post', 'ranges']) {
+        const { own, around } = await look(target);
+        expect({ target, ...own }).toEqual({ target, ...around });
+      }
+      const { own, around } = await look('official documentation');
+      expect(own.color).not.toBe(around.color);
+      expect(own.line).toBe('underline');
+    });
+  }
 });
 
 test.describe('long lines', () => {

@@ -52,7 +52,7 @@ print(area(2, 3), Shape.sides, None, True)</code></pre>
 <pre><span>for</span> i <span>in</span> range(3):
     <span>print</span>(i)</pre>
 <h2 id="end">The end</h2>
-<p>That is all for now. The next post covers loops, ranges and the ways out of them:
+<p>That is all for now. <a name="next">The next post</a> covers loops, <a id="ranges">ranges</a> and the ways out of them:
 <code>break</code>, <code>continue</code> and the <code>else</code> branch of a loop.</p>
 <p>Until then, try the examples in the online compiler and change them a little at a
 time, reading what each change does to the output.</p>

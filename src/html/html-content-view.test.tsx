@@ -112,6 +112,18 @@ describe('links', () => {
     expect(scrolled).toHaveLength(1);
     expect(window.location.hash).toBe('');
   });
+
+  it.each([
+    ['<a href="https://example.com/">web</a>', true],
+    ['<a href="">empty</a>', true],
+    ['<a href="#x">in page</a>', false],
+    ['<a name="x">named target</a>', false],
+    ['<a id="x">id target</a>', false],
+    ['<a>bare</a>', false],
+  ])('%s is drawn as a link: %s', (html, dropped) => {
+    const { container } = render(<HtmlContentView html={html} />);
+    expect(container.querySelector('a')?.classList.contains('lv-html-link')).toBe(dropped);
+  });
 });
 
 it('a form in a body never submits', async () => {

@@ -49,9 +49,10 @@ function options({ elementStyles, elementViews }: Inputs): HTMLReactParserOption
       if (declarations) node.attribs.style = mergeStyle(node.attribs.style, declarations);
       if (element.tag === 'a') {
         // Only in-page anchors act (the click handler scrolls to them); other targets are
-        // dropped so that no tap, long press or middle click can leave the app.
-        const href = node.attribs.href ?? '';
-        if (!href.startsWith('#')) {
+        // dropped so that no tap, long press or middle click can leave the app. An anchor
+        // with no href is a link target, not a link, and stays plain text.
+        const href = node.attribs.href;
+        if (href !== undefined && !href.startsWith('#')) {
           delete node.attribs.href;
           delete node.attribs.target;
           node.attribs.class = `${node.attribs.class ?? ''} lv-html-link`.trim();
