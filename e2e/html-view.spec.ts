@@ -272,6 +272,26 @@ test.describe('layout', () => {
     await expect(codeBlock.locator('pre')).toHaveCSS('padding-left', '20px');
   });
 
+  for (const [theme, strip] of [
+    ['light', 'rgb(248, 248, 248)'],
+    ['dark', 'rgb(40, 44, 52)'],
+  ] as const) {
+    test(`beside short code a reader block shows ${strip} in the ${theme} theme`, async ({
+      page,
+    }) => {
+      await open(page, `?form=reader&theme=${theme}`);
+      const codeBlock = block(page.getByTestId('reader'), 'range(3)');
+      const scroller = codeBlock.locator('.lv-code-block__scroller');
+      const [area, box] = await Promise.all([
+        codeBlock.locator('pre').boundingBox(),
+        scroller.boundingBox(),
+      ]);
+      expect(area?.width ?? 0).toBeLessThan((box?.width ?? 0) - 40);
+      await expect(scroller).toHaveCSS('background-color', strip);
+      await expect(codeBlock.locator('pre')).toHaveCSS('background-color', 'rgb(40, 44, 52)');
+    });
+  }
+
   test('a missing image gives way to the placeholder; one without a source is left alone', async ({
     page,
   }) => {

@@ -1,5 +1,13 @@
 import { mdiCodeTags, mdiContentCopy } from '@mdi/js';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { URLs } from '@/config';
 import { copyText } from '@/platform/clipboard';
 import { logError } from '@/platform/log';
@@ -85,6 +93,20 @@ function useCopy(codeText: string, onCopied: (() => void) | undefined) {
   };
 }
 
+/** Whether the code is wider than its block, kept up to date as either changes size. */
+function useOverflowsSideways(scroller: RefObject<HTMLDivElement | null>, watch: boolean) {
+  const [overflows, setOverflows] = useState(false);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!watch || !el || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => setOverflows(el.scrollWidth > el.clientWidth));
+    observer.observe(el);
+    if (el.firstElementChild) observer.observe(el.firstElementChild);
+    return () => observer.disconnect();
+  }, [scroller, watch]);
+  return overflows;
+}
+
 /** A code example: highlighted code with a copy control. */
 export const CodeBlockView = memo(function CodeBlockView({
   codeText,
@@ -98,11 +120,18 @@ export const CodeBlockView = memo(function CodeBlockView({
   const copy = useCopy(codeText, onCopied);
   const scrolls = variant.form === 'reader' || variant.lines === 'scroll';
   const strip = variant.form === 'reader' ? readerStripColor : variant.stripColor;
+  const scroller = useRef<HTMLDivElement>(null);
+  const overflows = useOverflowsSideways(scroller, scrolls);
+  // The dark theme swaps the reader's strip for the code area's own background.
+  const stripStyle = strip
+    ? ({ '--lv-code-strip': strip, '--lv-code-area': theme.background } as CSSProperties)
+    : undefined;
 
   const code = (
     <div
-      className={`lv-code-block__scroller ${scrolls ? 'lv-code-block__scroller--scroll' : 'lv-code-block__scroller--wrap'}`}
-      style={strip ? { background: strip } : undefined}
+      ref={scroller}
+      className={`lv-code-block__scroller ${scrolls ? 'lv-code-block__scroller--scroll' : 'lv-code-block__scroller--wrap'}${overflows ? ' lv-code-block__scroller--overflows' : ''}`}
+      style={stripStyle}
       // Lines that scroll sideways must be reachable from the keyboard too.
       role={scrolls ? 'region' : undefined}
       aria-label={scrolls ? 'Code example' : undefined}
