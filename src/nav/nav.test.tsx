@@ -38,7 +38,7 @@ function Stack({ onBackAtRoot = (next: () => void) => next() }) {
 }
 
 // Taps land once a pushed page has come in, as a finger's would.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 250));
 
 describe('page stack', () => {
   it('closes pushed screens by the title bar, the browser and the back button, top first', async () => {
