@@ -3,32 +3,9 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-/** The origin of a configured web service, for the policy's connect-src; none when unset. */
-function originOf(url: string | undefined): string | null {
-  if (!url || url.trim() === '') return null;
-  try {
-    return new URL(url).origin;
-  } catch {
-    throw new Error(`Not a web address: ${url}`);
-  }
-}
+import { originOf, policy } from './scripts/csp';
 
 // Only the built app carries the policy: the dev server injects inline scripts of its own.
-function policy(connect: (string | null)[]): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: https:",
-    "font-src 'self' data:",
-    ['connect-src', "'self'", ...connect.filter((o) => o !== null)].join(' '),
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
-}
-
 function csp(contentSecurityPolicy: string): Plugin {
   return {
     name: 'lunavik-csp',
