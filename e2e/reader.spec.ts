@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type MainScreen } from './fixtures';
+import { expect, MainScreen, test } from './fixtures';
 
 async function openCategory(app: MainScreen, name: string) {
   await app.screen.getByRole('button', { name, exact: true }).click();
@@ -200,7 +200,7 @@ test.describe('bookmarks', () => {
     await expect(app.screen.getByText('No Bookmarks Found')).toBeVisible();
   });
 
-  test('a second tab opens and reads; its bookmark taps fail quietly', async ({
+  test('a second tab opens and reads; its bookmark taps and tab say the file is held', async ({
     app,
     page,
     context,
@@ -218,8 +218,17 @@ test.describe('bookmarks', () => {
     await expect(reader(second).title()).toHaveText('Variables and Data Types');
     await reader(second).settled();
     await reader(second).bookmark().click();
-    await second.waitForTimeout(500);
+    const held = second.getByText('Bookmarks are open in another tab');
+    await expect(held).toBeVisible();
     await expect(reader(second).bookmark()).toHaveAttribute('aria-pressed', 'false');
+    // The usual one-second snack bar.
+    await expect(held).toBeHidden({ timeout: 2500 });
+    await second.goBack();
+    await second.goBack();
+    const secondApp = new MainScreen(second);
+    await secondApp.tab('Bookmarks').click();
+    await expect(secondApp.screen.getByText('Bookmarks are open in another tab')).toBeVisible();
+    await expect(second.getByText('No Bookmarks Found')).toHaveCount(0);
     expect(errors).toEqual([]);
 
     // Nothing is lost in the first tab.

@@ -8,6 +8,7 @@ import { Icon } from '@/ui/icon';
 import { LottieView } from '@/ui/lottie-view';
 import { platformDefault } from '@/ui/transitions';
 import { getBookmark } from './database';
+import { IN_ANOTHER_TAB } from './database-errors';
 import './bookmark.css';
 
 interface BookmarkProps {
@@ -22,6 +23,7 @@ let posts: AllPostsModel[] = [];
 export function Bookmark({ showAppBar }: BookmarkProps) {
   const nav = useNav();
   const [shown, setShown] = useState(posts);
+  const [heldElsewhere, setHeldElsewhere] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
 
@@ -29,10 +31,16 @@ export function Bookmark({ showAppBar }: BookmarkProps) {
     getBookmark().then(
       (list) => {
         posts = list;
-        if (mounted.current) setShown(list);
+        if (!mounted.current) return;
+        setShown(list);
+        setHeldElsewhere(false);
       },
-      // A failed read keeps what the screen shows.
-      () => {},
+      // A failed read keeps what the screen shows, but an empty list says why it is empty.
+      (error: unknown) => {
+        if (mounted.current) {
+          setHeldElsewhere(error instanceof Error && error.message === IN_ANOTHER_TAB);
+        }
+      },
     );
   }, []);
 
@@ -55,7 +63,9 @@ export function Bookmark({ showAppBar }: BookmarkProps) {
     ) : (
       <div className="lv-bookmarks__empty">
         <LottieView src="assets/empty.json" width={250} height={250} />
-        <p className="lv-bookmarks__empty-text">No Bookmarks Found</p>
+        <p className="lv-bookmarks__empty-text">
+          {heldElsewhere ? IN_ANOTHER_TAB : 'No Bookmarks Found'}
+        </p>
       </div>
     );
 

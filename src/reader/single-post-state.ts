@@ -1,6 +1,7 @@
-import { mdiBookmarkPlus, mdiBookmarkRemove } from '@mdi/js';
+import { mdiBookmarkOff, mdiBookmarkPlus, mdiBookmarkRemove } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { deleteCar, findImage, insertBookmark } from '@/bookmarks/database';
+import { IN_ANOTHER_TAB } from '@/bookmarks/database-errors';
 import { URLs } from '@/config';
 import type { AllPostsModel } from '@/content/all-posts-model';
 import { logError } from '@/platform/log';
@@ -28,7 +29,7 @@ export interface SinglePost {
   onLikeButtonTapped(): Promise<void>;
 }
 
-function bookmarkSnackBar(title: string, message: string, icon: string): void {
+function bookmarkSnackBar(title: string | undefined, message: string, icon: string): void {
   showSnackBar({
     title,
     message,
@@ -156,6 +157,10 @@ export function useSinglePost({
       }
     } catch (error) {
       logError(error);
+      // Otherwise the tap would seem to do nothing: the other tab holds the file.
+      if (error instanceof Error && error.message === IN_ANOTHER_TAB && mounted.current) {
+        bookmarkSnackBar(undefined, IN_ANOTHER_TAB, mdiBookmarkOff);
+      }
     } finally {
       tapping.current = false;
     }
