@@ -12,10 +12,22 @@ export class ContentFormatError extends Error {
   }
 }
 
+// A bad value can be megabytes long: a message quotes only its start.
+const QUOTED_LENGTH = 80;
+
+/** A value as JSON text, cut to its first 80 characters. */
+export function quote(value: unknown): string {
+  const whole = JSON.stringify(value) ?? String(value);
+  if (whole.length <= QUOTED_LENGTH) return whole;
+  const cut = whole.slice(0, QUOTED_LENGTH);
+  // Never end on half of a surrogate pair.
+  return `${/[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut}...`;
+}
+
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (value === null) return 'null';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${quote(value)}`;
 }
 
 export function isObject(value: unknown): value is JsonObject {
@@ -32,8 +44,10 @@ export function text(obj: JsonObject, key: string): string | undefined {
 export function integer(obj: JsonObject, key: string): number | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
+  // Past 2^53 two ids can be the same number: such a value is no id at all.
   if (typeof v !== 'number' || !Number.isInteger(v))
     throw new ContentFormatError(key, 'an integer', v);
+  if (!Number.isSafeInteger(v)) throw new ContentFormatError(key, 'an integer within ±2^53', v);
   return v;
 }
 
