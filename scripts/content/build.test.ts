@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decode, decodePost } from '../../src/content/decode';
 import { buildContent, CATALOGUE_FILES } from './build';
+import { disallowedMarkup } from './post-markup';
 
 let root: string;
 
@@ -85,7 +86,7 @@ describe('content build', () => {
     expect(decodePost(await out('nested_posts/py/2.json')).map((p) => p.id)).toEqual([22, 23]);
   });
 
-  it.each([
+  it.each<[string, () => Promise<unknown>, string]>([
     [
       'a count that differs from the posts',
       () => put('content/catalogue/basic.yaml', plain(3)),
@@ -121,8 +122,42 @@ describe('content build', () => {
       () => rm(join(root, 'content/catalogue/html.yaml')),
       'content/catalogue/html.yaml: file is missing',
     ],
+    [
+      'a title with a tag',
+      () => put('content/posts/c/01-first.md', post(11, '"Lists <script>alert(1)</script>"')),
+      'content/posts/c/01-first.md: "title" must not contain markup',
+    ],
+    ...['javascript:alert(1)', ' JaVa\tScript:alert(1)', 'data:text/html,<b>x</b>'].map(
+      (image) =>
+        [
+          `an image address ${JSON.stringify(image)}`,
+          () =>
+            put(
+              'content/posts/c/02-second.md',
+              post(12, 'Second', `image: ${JSON.stringify(image)}\n`),
+            ),
+          'content/posts/c/02-second.md: "image" must be a web address or a path of the app',
+        ] as [string, () => Promise<unknown>, string],
+    ),
   ])('fails on %s, naming the file and the key', async (_case, breakIt, message) => {
     await breakIt();
     await expect(buildContent({ root })).rejects.toThrow(message);
+  });
+
+  it('writes raw HTML and script links of a body as text, never as markup', async () => {
+    const body = [
+      '<script>alert(1)</script>',
+      '<iframe src="https://example.org"></iframe>',
+      '<style>body { display: none }</style>',
+      '<img src="x" onerror="alert(1)">',
+      '<form action="https://example.org"><input></form>',
+      '[a link](javascript:alert(1)) and <javascript:alert(1)> and ![a](vbscript:x)',
+    ].join('\n\n');
+    await put('content/posts/c/01-first.md', post(11, 'First') + `\n${body}\n`);
+    await buildContent({ root });
+    const [first] = decodePost(await out('posts/c.json'));
+    expect(first?.content).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(disallowedMarkup(first?.content ?? '')).toBeNull();
+    expect(first?.content).not.toContain('href="javascript');
   });
 });

@@ -11,6 +11,7 @@ import { decodeQuiz } from '../../src/quiz/quiz-model';
 import { ContentError } from './errors';
 import { buildInterviews } from './interviews';
 import { firstParagraph, markdown } from './markdown';
+import { disallowedMarkup, isSafeUrl } from './post-markup';
 import { buildQuizzes } from './quizzes';
 
 /** The home lists, by the file names the app loads them from. */
@@ -222,7 +223,16 @@ export function renderPost(file: string, text: string): WordPressPost {
   if (data.image !== undefined && typeof data.image !== 'string') {
     throw new ContentError(file, '"image" must be text');
   }
+  // The title is shown as text with references, so a tag in it is a mistake or an attack.
+  if (/<[a-zA-Z!/?]/.test(data.title)) {
+    throw new ContentError(file, '"title" must not contain markup');
+  }
+  if (data.image && (!isSafeUrl(data.image) || /^\s*mailto:/i.test(data.image))) {
+    throw new ContentError(file, '"image" must be a web address or a path of the app');
+  }
   const html = markdown.render(content);
+  const markup = disallowedMarkup(html);
+  if (markup) throw new ContentError(file, `markup outside the posts' allow-list: ${markup}`);
   if (!/<pre><code[^>]*>/.test(html)) {
     throw new ContentError(file, 'a post needs at least one code example');
   }
