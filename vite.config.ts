@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { originOf, policy } from './scripts/csp';
+import { originOf, policy } from './scripts/csp.mjs';
 
 // Only the built app carries the policy: the dev server injects inline scripts of its own.
 function csp(contentSecurityPolicy: string): Plugin {

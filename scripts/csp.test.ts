@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originOf, policy } from './csp';
+import { originOf, policy } from './csp.mjs';
 
 function directives(p: string): Map<string, string[]> {
   return new Map(

@@ -1,5 +1,8 @@
-/** The origin of a configured web service, for the policy's connect-src; none when unset. */
-export function originOf(url: string | undefined): string | null {
+/**
+ * The origin of a configured web service, for the policy's connect-src; none when unset.
+ * @param {string | undefined} url
+ */
+export function originOf(url) {
   if (!url || url.trim() === '') return null;
   try {
     return new URL(url).origin;
@@ -10,7 +13,8 @@ export function originOf(url: string | undefined): string | null {
 
 // Capacitor's Android and iOS shells serve the same dist/index.html, meta tag included,
 // so this policy binds the native apps as well as the web build.
-export function policy(connect: (string | null)[]): string {
+/** @param {(string | null)[]} connect */
+export function policy(connect) {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
