@@ -123,6 +123,15 @@ describe('content build', () => {
       'content/catalogue/html.yaml: file is missing',
     ],
     [
+      'a long name, quoted by its first 80 characters',
+      () =>
+        put(
+          'content/catalogue/basic.yaml',
+          plain(2, '"no"').replace('name: C', `name: ${'n'.repeat(5000)}`),
+        ),
+      `content/catalogue/basic.yaml: "isNested" of entry 1 ("${'n'.repeat(79)}...) must be true or false`,
+    ],
+    [
       'a title with a tag',
       () => put('content/posts/c/01-first.md', post(11, '"Lists <script>alert(1)</script>"')),
       'content/posts/c/01-first.md: "title" must not contain markup',

@@ -6,7 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import matter from 'gray-matter';
 import { parse as parseYaml } from 'yaml';
 import { decode, decodePost } from '../../src/content/decode';
-import { ContentFormatError } from '../../src/content/json-fields';
+import { ContentFormatError, quote } from '../../src/content/json-fields';
 import { decodeQuiz } from '../../src/quiz/quiz-model';
 import { ContentError } from './errors';
 import { buildInterviews } from './interviews';
@@ -105,7 +105,7 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
     if (entry.count !== actual) {
       throw new ContentError(
         file,
-        `"count" of ${label} is ${JSON.stringify(entry.count)} but it has ${actual} posts`,
+        `"count" of ${label} is ${quote(entry.count)} but it has ${actual} posts`,
       );
     }
   };
@@ -114,7 +114,7 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
     const file = join(source, 'catalogue', `${base}.yaml`);
     const entries = await readEntries(rel(file), file);
     for (const [i, entry] of entries.entries()) {
-      const label = `entry ${i + 1} (${JSON.stringify(entry.name ?? null)})`;
+      const label = `entry ${i + 1} (${quote(entry.name ?? null)})`;
       if (typeof entry.isNested !== 'boolean') {
         throw new ContentError(rel(file), `"isNested" of ${label} must be true or false`);
       }
@@ -128,7 +128,7 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
         const sections = await readEntries(rel(sectionsFile), sectionsFile);
         let total = 0;
         for (const [n, section] of sections.entries()) {
-          const sectionLabel = `section ${n + 1} (${JSON.stringify(section.name ?? null)})`;
+          const sectionLabel = `section ${n + 1} (${quote(section.name ?? null)})`;
           checkIcon(rel(sectionsFile), section, sectionLabel);
           const posts = await readPosts(join(source, 'sections', postID, String(n + 1)));
           checkCount(rel(sectionsFile), section, sectionLabel, posts.length);

@@ -5,8 +5,10 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import matter from 'gray-matter';
+import { quote } from '../../src/content/json-fields';
 import { ContentError } from './errors';
 import { firstParagraph, markdown } from './markdown';
+import { disallowedMarkup } from './post-markup';
 import { escapeHtml } from './quizzes';
 
 type Entry = Record<string, unknown>;
@@ -37,7 +39,7 @@ export async function buildInterviews({
   let questions = 0;
 
   for (const [i, topic] of topics.entries()) {
-    const label = `entry ${i + 1} (${JSON.stringify(topic.name ?? null)})`;
+    const label = `entry ${i + 1} (${quote(topic.name ?? null)})`;
     const fail = (message: string) => new ContentError(rel(listFile), `${label}: ${message}`);
     const { name, id, postID, icon } = topic;
     if (typeof name !== 'string' || name.trim() === '') throw fail('"name" is missing');
@@ -85,6 +87,8 @@ export function renderAnswer(file: string, text: string) {
     throw new ContentError(file, '"title" is missing');
   const html = markdown.render(content);
   if (!html.includes('<p>')) throw new ContentError(file, 'the answer is missing');
+  const markup = disallowedMarkup(html);
+  if (markup) throw new ContentError(file, `markup outside the posts' allow-list: ${markup}`);
   return {
     // The app decodes character references in titles: plain text is escaped to stay plain.
     title: { rendered: escapeHtml(data.title.trim()) },

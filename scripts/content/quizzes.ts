@@ -3,6 +3,7 @@
 // explanations; the app reads HTML, so everything is escaped or rendered here.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { quote } from '../../src/content/json-fields';
 import { ContentError } from './errors';
 import { markdown } from './markdown';
 
@@ -43,7 +44,7 @@ export async function buildQuizzes({
 
   const entries = [];
   for (const [i, entry] of list.entries()) {
-    const label = `entry ${i + 1} (${JSON.stringify(entry.name ?? null)})`;
+    const label = `entry ${i + 1} (${quote(entry.name ?? null)})`;
     const fail = (message: string) => new ContentError(rel(listFile), `${label}: ${message}`);
     const { name, id, slug, quiz_icon } = entry;
     if (typeof name !== 'string' || name.trim() === '') throw fail('"name" is missing');
