@@ -36,7 +36,7 @@ export default defineConfig(({ mode }) => ({
     VitePWA({
       // Registered by the app itself, on the web only (src/platform/offline.ts).
       injectRegister: null,
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       manifest: {
         name: 'Lunavik',
         short_name: 'Lunavik',

@@ -5,13 +5,14 @@ import { keepScreenOn } from '@/platform/keep-awake';
 import { logError } from '@/platform/log';
 import { registerOfflineCache } from '@/platform/offline';
 import { Root } from './root';
+import { showUpdateReady } from './update-prompt';
 
 /** Start-up: toolkit, splash, keep-awake, then the local database. */
 export async function main(container: HTMLElement): Promise<ReactRoot> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   const root = createRoot(container);
   root.render(<Root />);
-  registerOfflineCache();
+  registerOfflineCache(showUpdateReady);
   try {
     await keepScreenOn();
   } catch (error) {

@@ -10,8 +10,10 @@ export interface SnackBarOptions {
   icon?: string;
   iconColor?: string;
   position?: 'top' | 'bottom';
-  /** Milliseconds on screen. */
+  /** Milliseconds on screen; 0 keeps it until it is dismissed or its action is taken. */
   duration: number;
+  /** A text button at the bar's end; taking it closes the bar. */
+  action?: { text: string; handler(): void };
   /** Floating: a card with margins; otherwise a bar along the screen's edge. */
   floating?: boolean;
   radius?: number;
@@ -49,9 +51,12 @@ export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
   defineToast();
   let visible = true;
   // Visibility follows the duration itself, so rules that ask for it do not wait on animations.
-  const timer = setTimeout(() => {
-    visible = false;
-  }, options.duration);
+  const timer =
+    options.duration > 0
+      ? setTimeout(() => {
+          visible = false;
+        }, options.duration)
+      : undefined;
   const fg = options.color ?? '#ffffff';
   const el = toastController
     .create({
@@ -60,6 +65,9 @@ export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
       icon: options.icon ? svgDataUrl(options.icon, options.iconColor ?? fg) : undefined,
       position: options.position ?? 'bottom',
       duration: options.duration,
+      buttons: options.action
+        ? [{ text: options.action.text, handler: options.action.handler }]
+        : undefined,
       cssClass: [
         'lv-snack-bar',
         options.floating ? 'lv-snack-bar--floating' : 'lv-snack-bar--fixed',
