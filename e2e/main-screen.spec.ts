@@ -236,11 +236,17 @@ test.describe('installed web app', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    // The worker does not claim the page that installed it; once active it serves the next load.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state ?? null),
+      )
+      .toBe('activated');
     await context.setOffline(true);
     await page.reload();
     await expect(app.screen).toBeVisible();
     await expect(app.tabs()).toHaveCount(6);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     // The dialog draws its animation from the cache too.
     await context.setOffline(false);
     await context.setOffline(true);
