@@ -170,7 +170,8 @@ test.describe('network HTML', () => {
     await expect(body.getByText('The sort is stable.')).toBeVisible();
     // Tap everything a user could tap.
     for (const name of ['a javascript link', 'another']) await body.getByText(name).click();
-    await body.getByRole('button', { name: 'submit' }).click();
+    // Its form and button are gone: only answers' own elements are drawn.
+    await expect(body.getByRole('button', { name: 'submit' })).toHaveCount(0);
     await body.getByText('broken', { exact: false }).count();
     await page.waitForTimeout(300);
 

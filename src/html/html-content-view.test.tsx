@@ -124,6 +124,25 @@ describe('links', () => {
     const { container } = render(<HtmlContentView html={html} />);
     expect(container.querySelector('a')?.classList.contains('lv-html-link')).toBe(dropped);
   });
+
+  it.each([
+    [
+      'an image-map area',
+      '<map name="m"><area shape="rect" coords="0,0,9,9" href="https://e/" target="_blank"></map>',
+      'area',
+    ],
+    ['an SVG link by xlink:href', '<svg><a xlink:href="https://e/"><text>t</text></a></svg>', 'a'],
+    [
+      'an SVG link by href',
+      '<svg><a href="https://e/" target="_top"><text>t</text></a></svg>',
+      'a',
+    ],
+  ])('%s keeps no target to open', (_, html, selector) => {
+    const { container } = render(<HtmlContentView html={html} />);
+    const link = container.querySelector(selector);
+    expect(link).not.toBeNull();
+    expect(link?.getAttributeNames().filter((name) => /href|target/i.test(name))).toEqual([]);
+  });
 });
 
 it('a form in a body never submits', async () => {
@@ -149,7 +168,7 @@ describe('network HTML', () => {
 
   it('is sanitised before it is parsed: nothing hostile reaches the page', async () => {
     const { container } = render(<HtmlContentView html={hostile} untrusted />);
-    await waitFor(() => expect(container.querySelector('#ok')).toHaveTextContent('kept inline'));
+    await waitFor(() => expect(container.querySelector('p')).toHaveTextContent('kept inline'));
     expect(container.querySelector('script, style, iframe')).toBeNull();
     const attributes = [...container.querySelectorAll('*')].flatMap((el) =>
       [...el.attributes].map((a) => `${a.name}=${a.value}`),

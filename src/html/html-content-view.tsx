@@ -38,6 +38,12 @@ interface Inputs {
   untrusted: boolean;
 }
 
+function isInSvg(node: Element): boolean {
+  for (let at = node.parent; at; at = at.parent)
+    if (at instanceof Element && at.name.toLowerCase() === 'svg') return true;
+  return false;
+}
+
 function options({ elementStyles, elementViews }: Inputs): HTMLReactParserOptions {
   return {
     replace(node: DOMNode) {
@@ -57,6 +63,12 @@ function options({ elementStyles, elementViews }: Inputs): HTMLReactParserOption
           delete node.attribs.target;
           node.attribs.class = `${node.attribs.class ?? ''} lv-html-link`.trim();
         }
+      }
+      // Image-map areas and SVG links open their targets just like anchors do, and the
+      // click handler cannot reach "open in new tab": they lose their targets outright.
+      if (element.tag === 'area' || (element.tag === 'a' && isInSvg(node))) {
+        for (const name of Object.keys(node.attribs))
+          if (/^(xlink:)?href$|^target$/i.test(name)) delete node.attribs[name];
       }
       return undefined;
     },
@@ -158,18 +170,25 @@ export function HtmlContentView({
     const root = rootRef.current;
     if (!root) return;
     const onClick = (event: MouseEvent) => {
-      const link = (event.target as HTMLElement | null)?.closest?.('a');
+      const link = (event.target as HTMLElement | null)?.closest?.('a, area');
       if (!link || !root.contains(link)) return;
       event.preventDefault();
       const href = link.getAttribute('href');
       if (href?.startsWith('#')) scrollToAnchor(root, href);
     };
+    // A middle click on an in-page anchor would open the app again in a new tab.
+    const onAuxClick = (event: MouseEvent) => {
+      const link = (event.target as HTMLElement | null)?.closest?.('a, area');
+      if (link && root.contains(link)) event.preventDefault();
+    };
     // A form in a body would reload the app with its fields in the address.
     const onSubmit = (event: Event) => event.preventDefault();
     root.addEventListener('click', onClick);
+    root.addEventListener('auxclick', onAuxClick);
     root.addEventListener('submit', onSubmit);
     return () => {
       root.removeEventListener('click', onClick);
+      root.removeEventListener('auxclick', onAuxClick);
       root.removeEventListener('submit', onSubmit);
     };
   }, []);
@@ -178,7 +197,9 @@ export function HtmlContentView({
   return (
     <div
       ref={rootRef}
-      className={className ? `lv-html ${className}` : 'lv-html'}
+      className={['lv-html', untrusted && 'lv-html--untrusted', className]
+        .filter(Boolean)
+        .join(' ')}
       style={textStyleCss(baseStyle)}
       data-state={view === null ? 'building' : 'ready'}
     >
