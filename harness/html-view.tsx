@@ -19,6 +19,7 @@ import { atomOneDark } from '@/html/highlight-themes';
 import { HtmlContentView } from '@/html/html-content-view';
 import '@/styles/global.css';
 import { hostileAnswer, interviewAnswer, quizDetail, readerPost } from './fixtures';
+import { hostileBodies, trustedLinks } from './hostile-bodies';
 import './html-view.css';
 
 const params = new URLSearchParams(location.search);
@@ -86,6 +87,35 @@ function Stack() {
   );
 }
 
+/** Every hostile body through the untrusted path, under a bar that stands for the app's. */
+function Hostile() {
+  return (
+    <>
+      <header className="harness-bar" data-testid="bar">
+        App bar
+      </header>
+      {hostileBodies.map((body, index) => (
+        <section key={index} className="harness-form harness-stack" data-testid="hostile">
+          <HtmlContentView
+            html={body}
+            elementStyles={stackElementStyles}
+            elementViews={stackElementViews}
+            untrusted
+          />
+        </section>
+      ))}
+    </>
+  );
+}
+
+function Links() {
+  return (
+    <section className="harness-form" data-testid="links">
+      <HtmlContentView html={trustedLinks} renderTiming="atOnce" caching="no" />
+    </section>
+  );
+}
+
 function Plain() {
   return (
     <section className="harness-form" data-testid="plain">
@@ -122,10 +152,14 @@ const forms = {
   interview: Interview,
   stack: Stack,
   plain: Plain,
+  hostile: Hostile,
+  links: Links,
 };
 
 function Harness() {
-  const shown = Object.entries(forms).filter(([name]) => (only ? name === only : name !== 'rules'));
+  const shown = Object.entries(forms).filter(([name]) =>
+    only ? name === only : !['rules', 'hostile', 'links'].includes(name),
+  );
   return (
     <IonApp>
       <div className={`harness ${theme}`}>
