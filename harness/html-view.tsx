@@ -17,6 +17,8 @@ import {
 } from '@/html/element-rules';
 import { atomOneDark } from '@/html/highlight-themes';
 import { HtmlContentView } from '@/html/html-content-view';
+import { loadSanitizer } from '@/html/purify';
+import { useEffect, useRef, useState } from 'react';
 import '@/styles/global.css';
 import { hostileAnswer, interviewAnswer, quizDetail, readerPost } from './fixtures';
 import { hostileBodies, trustedLinks } from './hostile-bodies';
@@ -108,6 +110,58 @@ function Hostile() {
   );
 }
 
+/** A body for the benchmark: about 30,000 characters shaped like an answer, or deep nesting. */
+function timingBody(kind: string | null): string {
+  if (kind === 'deep') return `${'<div>'.repeat(100_000)}deep${'</div>'.repeat(100_000)}`;
+  const part =
+    '<p>A paragraph of an answer with <code>inline code</code>, <em>emphasis</em> and a ' +
+    '<a href="https://example.org/docs">link</a> that explains the step.</p>' +
+    '<pre><code>for i in range(10):\n    print(i * i)\n</code></pre>' +
+    '<ul><li>first point</li><li>second point</li></ul>';
+  return part.repeat(Math.ceil(30_000 / part.length));
+}
+
+/** Times one untrusted body from its first render to the view's ready state (the benchmark). */
+function Timing() {
+  const [html, setHtml] = useState<string | null>(null);
+  const started = useRef(0);
+  const box = useRef<HTMLElement>(null);
+  useEffect(() => {
+    // The sanitiser's own download is not the view's work.
+    void loadSanitizer().then(() => {
+      started.current = performance.now();
+      setHtml(timingBody(params.get('kind')));
+    });
+  }, []);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || html === null) return undefined;
+    const done = () => {
+      if (!el.querySelector('[data-state="ready"]')) return false;
+      document.body.dataset.renderMs = String(performance.now() - started.current);
+      return true;
+    };
+    if (done()) return undefined;
+    const observer = new MutationObserver(() => {
+      if (done()) observer.disconnect();
+    });
+    observer.observe(el, { subtree: true, attributes: true, childList: true });
+    return () => observer.disconnect();
+  }, [html]);
+  return (
+    <section ref={box} className="harness-form harness-stack" data-testid="timing">
+      {html !== null && (
+        <HtmlContentView
+          html={html}
+          elementStyles={stackElementStyles}
+          elementViews={stackElementViews}
+          untrusted
+        />
+      )}
+    </section>
+  );
+}
+
 function Links() {
   return (
     <section className="harness-form" data-testid="links">
@@ -154,11 +208,12 @@ const forms = {
   plain: Plain,
   hostile: Hostile,
   links: Links,
+  timing: Timing,
 };
 
 function Harness() {
   const shown = Object.entries(forms).filter(([name]) =>
-    only ? name === only : !['rules', 'hostile', 'links'].includes(name),
+    only ? name === only : !['rules', 'hostile', 'links', 'timing'].includes(name),
   );
   return (
     <IonApp>

@@ -253,4 +253,63 @@ async function runnerFigures() {
   }
 }
 
+// Network HTML through the untrusted path, on the HTML view's harness page (npm run build:harness).
+async function untrustedHtmlFigures() {
+  const port = await freePort();
+  const preview = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--config',
+      'vite.harness.config.ts',
+      '--bypass-lock',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    const url = (kind) => `http://127.0.0.1:${port}/html-view.html?form=timing&kind=${kind}`;
+    for (let i = 0; i < 50; i += 1) {
+      try {
+        await fetch(url('large'));
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+    });
+    const time = async (kind) => {
+      const runs = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
+        await page.goto(url(kind));
+        await page.waitForFunction(() => document.body.dataset.renderMs, null, { timeout: 60_000 });
+        runs.push(Number(await page.evaluate(() => document.body.dataset.renderMs)));
+        await page.close();
+      }
+      return median(runs);
+    };
+    const large = await time('large');
+    const deep = await time('deep');
+    await browser.close();
+    console.log(
+      `untrusted HTML    30,000 characters in ${large.toFixed(0)} ms (goal 150); ` +
+        `100,000 nested elements in ${deep.toFixed(0)} ms (goal 1000)`,
+    );
+  } catch (error) {
+    console.log(`untrusted HTML    failed: ${error.message}`);
+  } finally {
+    preview.kill();
+  }
+}
+
 await runnerFigures();
+await untrustedHtmlFigures();

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { CUT_NOTE, MAX_DEPTH, MAX_ELEMENTS, untrustedSanitizer } from './purify';
+import { CUT_NOTE, cutText, MAX_DEPTH, MAX_ELEMENTS, untrustedSanitizer } from './purify';
 
 const sanitize = untrustedSanitizer(DOMPurify(window));
 
@@ -91,5 +91,24 @@ describe('the untrusted sanitiser', () => {
     const html = `${'<blockquote>'.repeat(MAX_DEPTH)}deep${'</blockquote>'.repeat(MAX_DEPTH)}`;
     expect(sanitize(html)).toBe(html);
     expect(sanitize('<p>x</p>'.repeat(MAX_ELEMENTS))).not.toContain(CUT_NOTE);
+  });
+});
+
+describe('cutting a body before it is parsed', () => {
+  const nested = (n: number) => `${'<div>'.repeat(n)}x${'</div>'.repeat(n)}`;
+  it.each([
+    ['plain text', 'no tags at all', false],
+    ['nesting at the limit', nested(MAX_DEPTH), false],
+    ['nesting past the limit', nested(MAX_DEPTH + 1), true],
+    ['100,000 nested elements', nested(100_000), true],
+    ['many siblings within the count', '<p>a</p>'.repeat(MAX_ELEMENTS), false],
+    ['one element past the count', '<p>a</p>'.repeat(MAX_ELEMENTS + 1), true],
+    ['void elements, which never nest', '<br>'.repeat(2 * MAX_DEPTH).slice(0, 600), false],
+    ['self-closed elements', '<span/>'.repeat(2 * MAX_DEPTH), false],
+  ])('%s', (_, html, isCut) => {
+    const { text, cut } = cutText(html);
+    expect(cut).toBe(isCut);
+    if (!isCut) expect(text).toBe(html);
+    else expect(text.length).toBeLessThan(html.length);
   });
 });

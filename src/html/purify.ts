@@ -40,7 +40,7 @@ function depthIn(root: Node, node: Node): number {
 }
 
 /** Drops what lies past the depth and count limits; true when something was dropped. */
-function cut(root: DocumentFragment): boolean {
+function cut(root: DocumentFragment | HTMLElement): boolean {
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
   const dropped: Element[] = [];
   let count = 0;
@@ -58,6 +58,33 @@ function cut(root: DocumentFragment): boolean {
   return dropped.length > 0;
 }
 
+const VOID = new Set(
+  'area base br col embed hr img input link meta param source track wbr'.split(' '),
+);
+
+/**
+ * The text up to where its tags first nest deeper or number more than the limits allow, and
+ * whether it was cut there. The browser's parser slows badly on deep nesting (100,000 nested
+ * elements take it seconds), so such a body is cut before anything parses it.
+ */
+export function cutText(html: string): { text: string; cut: boolean } {
+  const tag = /<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g;
+  let depth = 0;
+  let count = 0;
+  for (let m = tag.exec(html); m; m = tag.exec(html)) {
+    const name = (m[2] ?? '').toLowerCase();
+    if (m[1]) {
+      depth = Math.max(0, depth - 1);
+      continue;
+    }
+    count += 1;
+    if (!VOID.has(name) && !m[0].endsWith('/>')) depth += 1;
+    if (depth > MAX_DEPTH || count > MAX_ELEMENTS)
+      return { text: html.slice(0, m.index), cut: true };
+  }
+  return { text: html, cut: false };
+}
+
 /** The sanitiser for network HTML, over one DOMPurify instance of its own. */
 export function untrustedSanitizer(purify: DOMPurify): Sanitize {
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -68,13 +95,18 @@ export function untrustedSanitizer(purify: DOMPurify): Sanitize {
     img.setAttribute('loading', 'lazy');
   });
   return (html) => {
-    const fragment = purify.sanitize(html, {
+    // Cut first, in an inert parse (nothing loads or runs there): the sanitiser's walk grows
+    // much faster than the body, and 100,000 nested elements would hold the page for seconds.
+    const short = cutText(html);
+    const parsed = new DOMParser().parseFromString(short.text, 'text/html');
+    const wasCutBefore = (parsed.body ? cut(parsed.body) : false) || short.cut;
+    const fragment = purify.sanitize(parsed.body?.innerHTML ?? '', {
       ...untrustedConfig,
       RETURN_DOM_FRAGMENT: true,
     }) as DocumentFragment | null;
     // A frameset leaves the parsed document without a body, so nothing of it is shown.
     if (!fragment) return '';
-    const wasCut = cut(fragment);
+    const wasCut = cut(fragment) || wasCutBefore;
     const box = fragment.ownerDocument.createElement('div');
     box.append(fragment);
     if (wasCut) {
