@@ -107,37 +107,38 @@ async function tabSwitch(browser, url) {
   return ms;
 }
 
-await rm('dist/.bench', { recursive: true, force: true });
-await mkdir('dist/.bench');
-await writeFile('dist/.bench/index.html', '<!doctype html><title>empty</title><p id="ready">x</p>');
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--bypass-lock',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(PORT),
-    '--strictPort',
-  ],
-  { stdio: 'ignore' },
-);
-try {
-  const base = `http://127.0.0.1:${PORT}/`;
+/** `vite preview` on a port, with any extra options (another config). */
+function preview(port, extra = []) {
+  const args = ['vite', 'preview', ...extra, '--bypass-lock', '--host', '127.0.0.1'];
+  return spawn('npx', [...args, '--port', String(port), '--strictPort'], { stdio: 'ignore' });
+}
+
+/** Waits until the address answers, for at most ten seconds. */
+async function answering(url) {
   for (let i = 0; i < 50; i += 1) {
     try {
-      await fetch(base);
-      break;
+      await fetch(url);
+      return;
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }
   }
-  const browser = await chromium.launch({
+}
+
+const launch = () =>
+  chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
+
+await rm('dist/.bench', { recursive: true, force: true });
+await mkdir('dist/.bench');
+await writeFile('dist/.bench/index.html', '<!doctype html><title>empty</title><p id="ready">x</p>');
+const server = preview(PORT);
+try {
+  const base = `http://127.0.0.1:${PORT}/`;
+  await answering(base);
+  const browser = await launch();
   const empty = await measure(browser, `${base}.bench/`, '#ready');
   const splash = await measure(browser, base, '[data-testid="splash"]');
   const main = await measure(browser, base, '[data-testid="main-screen"]');
@@ -256,36 +257,11 @@ async function runnerFigures() {
 // Network HTML through the untrusted path, on the HTML view's harness page (npm run build:harness).
 async function untrustedHtmlFigures() {
   const port = await freePort();
-  const preview = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--config',
-      'vite.harness.config.ts',
-      '--bypass-lock',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-    ],
-    { stdio: 'ignore' },
-  );
+  const server = preview(port, ['--config', 'vite.harness.config.ts']);
   try {
     const url = (kind) => `http://127.0.0.1:${port}/html-view.html?form=timing&kind=${kind}`;
-    for (let i = 0; i < 50; i += 1) {
-      try {
-        await fetch(url('large'));
-        break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 200));
-      }
-    }
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-    });
+    await answering(url('large'));
+    const browser = await launch();
     const time = async (kind) => {
       const runs = [];
       for (let i = 0; i < RUNS; i += 1) {
@@ -307,7 +283,7 @@ async function untrustedHtmlFigures() {
   } catch (error) {
     console.log(`untrusted HTML    failed: ${error.message}`);
   } finally {
-    preview.kill();
+    server.kill();
   }
 }
 
