@@ -1,0 +1,5 @@
+package app.lunavik.learn;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
