@@ -70,7 +70,26 @@ function toolAt(path: string): Tool {
   return { path: real, binds };
 }
 
+/** A tool of the JDK named by RUNNER_JDK, else the one on PATH. */
+function jdkTool(name: string): Tool | null {
+  const jdk = process.env.RUNNER_JDK?.trim();
+  if (!jdk) {
+    const found = which(name);
+    return found ? toolAt(found) : null;
+  }
+  const path = join(jdk, 'bin', name);
+  try {
+    accessSync(path, constants.X_OK);
+    return toolAt(path);
+  } catch {
+    return null;
+  }
+}
+
 const resolvers: Record<string, () => Tool | null> = {
+  // Java programs may use a newer JDK than the one Kotlin and Scala run on.
+  javac: () => jdkTool('javac'),
+  'jdk-java': () => jdkTool('java'),
   // pyenv's shims are shell scripts that need pyenv itself: ask the interpreter where it lives.
   python3: () => {
     if (!which('python3')) return null;
@@ -193,7 +212,7 @@ export const LANGUAGES: Language[] = [
     id: 'java',
     name: 'Java',
     file: 'Main.java',
-    tools: ['javac', 'java'],
+    tools: ['javac', 'jdk-java'],
     plan: (t, l) => ({
       compile: step(
         l,
@@ -208,7 +227,7 @@ export const LANGUAGES: Language[] = [
         ],
         { compile: 'jvm', reserveMb: JVM_RESERVE_MB },
       ),
-      run: step(l, [t.java!.path, ...jvmFlags(runHeapMb(l)), '-cp', '.', 'Main'], {
+      run: step(l, [t['jdk-java']!.path, ...jvmFlags(runHeapMb(l)), '-cp', '.', 'Main'], {
         reserveMb: JVM_RESERVE_MB,
       }),
     }),

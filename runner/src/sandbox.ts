@@ -76,6 +76,8 @@ const ETC_ENTRIES = [
   'erlang',
   'scala',
   'kotlin',
+  // mono's library map, for the C# examples that content:verify runs in this sandbox
+  'mono',
 ];
 const TOP_LEVEL = ['/bin', '/sbin', '/lib', '/lib32', '/lib64', '/libx32'];
 
