@@ -15,7 +15,7 @@ async function put(path: string, text: string) {
 }
 
 const post = (id: number, title: string, extra = '') =>
-  `---\nid: ${id}\ntitle: ${title}\n${extra}---\nThe first paragraph.\n\nMore.\n\n\`\`\`python\nprint("<hi> & bye")\n\`\`\`\n`;
+  `---\nid: ${id}\ntitle: ${title}\n${extra}---\nThe first paragraph.\n\nMore.\n\n\`\`\`python\nprint("<hi> & bye")\n\`\`\`\n\n## Key points\n\n- One.\n`;
 
 const plain = (count: number | string, isNested = 'false') => `- name: C
   id: 1
@@ -118,6 +118,24 @@ describe('content build', () => {
       'content/posts/c/01-first.md: a post needs at least one code example',
     ],
     [
+      'a post whose only code blocks are output and plain',
+      () =>
+        put(
+          'content/posts/c/01-first.md',
+          '---\nid: 11\ntitle: T\n---\nText.\n\n```text\n1\n```\n\n```\nx\n```\n\n## Key points\n',
+        ),
+      'content/posts/c/01-first.md: a post needs at least one code example',
+    ],
+    [
+      'a post without a Key points heading',
+      () =>
+        put(
+          'content/posts/c/02-second.md',
+          post(12, 'Second').replace('## Key points', 'Key points:'),
+        ),
+      'content/posts/c/02-second.md: a post needs a "Key points" heading',
+    ],
+    [
       'a missing list file',
       () => rm(join(root, 'content/catalogue/html.yaml')),
       'content/catalogue/html.yaml: file is missing',
@@ -151,6 +169,33 @@ describe('content build', () => {
   ])('fails on %s, naming the file and the key', async (_case, breakIt, message) => {
     await breakIt();
     await expect(buildContent({ root })).rejects.toThrow(message);
+  });
+
+  describe('categories without posts', () => {
+    const go = `- name: Go
+  id: 2
+  count: 0
+  lang: go
+  postID: go
+  icon: assets/icons/c.svg
+  isNested: false
+`;
+    const two = plain(2) + go;
+
+    it('fail in a list that requires posts, naming the list and the category', async () => {
+      await put('content/catalogue/basic.yaml', two);
+      await expect(buildContent({ root, requirePosts: ['basic'] })).rejects.toThrow(
+        'content/catalogue/basic.yaml: entry 2 ("Go") has no posts',
+      );
+    });
+
+    it('are only reported in the other lists, and a category with posts is neither', async () => {
+      await put('content/catalogue/basic.yaml', two);
+      await put('content/catalogue/web.yaml', go.replace('postID: go', 'postID: vue'));
+      const result = await buildContent({ root, requirePosts: ['basic_comp'] });
+      expect(result.empty).toEqual(['basic: Go', 'web: Go']);
+      expect(result.posts).toBe(2);
+    });
   });
 
   it('writes raw HTML and script links of a body as text, never as markup', async () => {

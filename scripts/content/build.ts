@@ -43,9 +43,16 @@ const GENERATED = [
 
 export { ContentError };
 
+/** The home lists whose every category must have posts: the course's core. */
+export const POSTS_REQUIRED: readonly CatalogueFile[] = ['basic_comp', 'basic'];
+
+export type CatalogueFile = (typeof CATALOGUE_FILES)[number];
+
 interface Options {
   /** Project root holding content/ and public/. */
   root: string;
+  /** Lists whose categories all need posts; an empty category elsewhere is only reported. */
+  requirePosts?: readonly CatalogueFile[];
 }
 
 type Entry = Record<string, unknown>;
@@ -63,14 +70,17 @@ export interface BuildResult {
   posts: number;
   questions: number;
   interviewQuestions: number;
+  /** Categories without posts yet, as "list: name", in the lists that do not require them. */
+  empty: string[];
 }
 
-export async function buildContent({ root }: Options): Promise<BuildResult> {
+export async function buildContent({ root, requirePosts = [] }: Options): Promise<BuildResult> {
   const source = join(root, 'content');
   const publicDir = join(root, 'public');
   const outputs = new Map<string, string>();
   const postIds = new Map<number, string>();
   let postCount = 0;
+  const empty: string[] = [];
 
   const rel = (path: string) => relative(root, path);
 
@@ -123,10 +133,10 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
       }
       checkIcon(rel(file), entry, label);
       const postID = entry.postID;
+      let total = 0;
       if (entry.isNested) {
         const sectionsFile = join(source, 'sections', postID, 'sections.yaml');
         const sections = await readEntries(rel(sectionsFile), sectionsFile);
-        let total = 0;
         for (const [n, section] of sections.entries()) {
           const sectionLabel = `section ${n + 1} (${quote(section.name ?? null)})`;
           checkIcon(rel(sectionsFile), section, sectionLabel);
@@ -141,6 +151,16 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
         const posts = await readPosts(join(source, 'posts', postID));
         checkCount(rel(file), entry, label, posts.length);
         outputs.set(`posts/${postID}.json`, JSON.stringify(posts));
+        total = posts.length;
+      }
+      if (total === 0) {
+        if (requirePosts.includes(base)) {
+          throw new ContentError(
+            rel(file),
+            `${label} has no posts: every category here needs some`,
+          );
+        }
+        empty.push(`${base}: ${typeof entry.name === 'string' ? entry.name : postID}`);
       }
     }
     outputs.set(`categories/${base}.json`, JSON.stringify(entries));
@@ -191,6 +211,7 @@ export async function buildContent({ root }: Options): Promise<BuildResult> {
     posts: postCount,
     questions: quizzes.questions,
     interviewQuestions: interviews.questions,
+    empty,
   };
 }
 
@@ -230,12 +251,22 @@ export function renderPost(file: string, text: string): WordPressPost {
   if (data.image && (!isSafeUrl(data.image) || /^\s*mailto:/i.test(data.image))) {
     throw new ContentError(file, '"image" must be a web address or a path of the app');
   }
-  const html = markdown.render(content);
+  const tokens = markdown.parse(content, {});
+  const html = markdown.renderer.render(tokens, markdown.options, {});
   const markup = disallowedMarkup(html);
   if (markup) throw new ContentError(file, `markup outside the posts' allow-list: ${markup}`);
-  if (!/<pre><code[^>]*>/.test(html)) {
-    throw new ContentError(file, 'a post needs at least one code example');
+  const language = (info: string) => info.trim().split(/\s+/)[0]!.toLowerCase();
+  if (!tokens.some((t) => t.type === 'fence' && !['', 'text'].includes(language(t.info)))) {
+    throw new ContentError(
+      file,
+      'a post needs at least one code example (a fenced block with its language)',
+    );
   }
+  const heading = tokens.some(
+    (t, i) =>
+      t.type === 'heading_open' && /^key points$/i.test(tokens[i + 1]?.content.trim() ?? ''),
+  );
+  if (!heading) throw new ContentError(file, 'a post needs a "Key points" heading');
   const excerpt = firstParagraph(html);
   return {
     id: data.id as number,
