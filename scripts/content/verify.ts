@@ -47,6 +47,14 @@ const ROOT = process.cwd();
 const DIRECT = new Set(['c', 'bash', 'sql', 'csharp']);
 /** Toolchains a shell session may call besides the system's own (pyenv, rustup's cargo). */
 const SHELL_TOOLS = ['python3', 'rustc', 'node'];
+/** Commands of shell sessions that a machine may lack: command, the tool it comes with, name. */
+const SESSION_COMMANDS = [
+  ['git', 'git', 'Git'],
+  ['cargo', 'rustc', 'Cargo'],
+  ['gcc', 'gcc', 'GCC'],
+  ['g\\+\\+', 'g++', 'G++'],
+  ['python3', 'python3', 'Python'],
+] as const;
 /** A fixed clock and identity make Git's hashes and logs the same on every run. */
 const GIT_DATE = '2026-12-19T22:22:45+0000';
 const GIT_ENV = {
@@ -544,8 +552,23 @@ async function main(): Promise<number> {
     return runner.available.has(lang) ? null : `${name} is not installed here`;
   };
 
+  /** A shell session that calls a toolchain this machine lacks is skipped, not failed. */
+  const missingCommand = (job: Job): string | null => {
+    if (job.lang !== 'bash') return null;
+    const code = job.examples.map((e) => e.code).join('\n');
+    for (const [command, tool, name] of SESSION_COMMANDS) {
+      if (new RegExp(`(^|[\\s;&|(])${command}\\s`, 'm').test(code) && !findTool(tool)) {
+        return `${name} is not installed here`;
+      }
+    }
+    return null;
+  };
+
   const runJob = async (job: Job): Promise<Result[]> => {
-    const why = missing(job.lang) ?? job.examples.map((e) => tools.tooOld(e)).find(Boolean);
+    const why =
+      missing(job.lang) ??
+      missingCommand(job) ??
+      job.examples.map((e) => tools.tooOld(e)).find(Boolean);
     if (why)
       return job.examples.map((example) => ({
         example,
