@@ -11,6 +11,7 @@ import { DrawerPanel } from './drawer-panel';
 import { createLeaveRule, LEAVE_HINT, LEAVE_HINT_MS } from './leave-rule';
 import { lazyScreen } from '@/nav/lazy-screen';
 import { useMainScreenState, type MainScreenState } from './main-screen-state';
+import { useStatusBar } from './status-bar';
 import { PageStack, useNav, usePageShown } from '@/nav/nav';
 import { attachMainScreen, goBack } from '@/nav/page-stack';
 import { TabBar } from './tab-bar';
@@ -39,6 +40,7 @@ interface MyAppProps {
 export function MyApp({ nested = false }: MyAppProps) {
   const state = useMainScreenState();
   const themeClass = state.theme.isDark ? 'theme-dark' : 'theme-light';
+  useStatusBar(state.theme.isDark);
   // The root page is created once; it reads the live state from the context.
   const root = useCallback(() => <MainHome nested={nested} />, [nested]);
   return (

@@ -11,6 +11,7 @@ import { packageInfoPort } from '@/platform/package-info';
 import { preferencesPort, type PreferencesStore } from '@/platform/preferences';
 import { reviewPort } from '@/platform/review';
 import { sharePort, webFileSharePort } from '@/platform/share';
+import { statusBarPort, type StatusBarLook } from '@/platform/status-bar';
 
 /** In-memory stand-ins for every platform capability, with what they were asked recorded. */
 export interface FakePlatform {
@@ -34,6 +35,8 @@ export interface FakePlatform {
   reviewAvailable: boolean;
   reviewRequests: number;
   files: Map<string, string>;
+  /** Every look the status bar was given, in order. */
+  statusBar: StatusBarLook[];
   logs: string[];
   exits: number;
   /** Brings the app to the foreground (true) or sends it away (false). */
@@ -69,6 +72,7 @@ export function installFakePlatform(): FakePlatform {
     reviewAvailable: true,
     reviewRequests: 0,
     files: new Map(),
+    statusBar: [],
     logs: [],
     exits: 0,
     changeAppState(isActive) {
@@ -172,6 +176,11 @@ export function installFakePlatform(): FakePlatform {
       return `file:///documents/${name}`;
     },
   });
+  statusBarPort.use({
+    apply: async (look) => {
+      fake.statusBar.push(look);
+    },
+  });
   appStatePort.use({
     onStateChange(listener) {
       appStateListeners.add(listener);
@@ -207,6 +216,7 @@ export function resetPlatform(): void {
     filesPort,
     appStatePort,
     backButtonPort,
+    statusBarPort,
   ]) {
     port.reset();
   }
