@@ -20,10 +20,42 @@ function csp(contentSecurityPolicy: string): Plugin {
   };
 }
 
+// The splash caption's face, fetched with the page rather than once the stylesheet asks for it,
+// so the caption is never drawn in a fallback face first.
+function preloadSplashFont(): Plugin {
+  return {
+    name: 'lunavik-preload-splash-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) =>
+          /poppins-latin-600-normal[^/]*\.woff2$/.test(f),
+        );
+        if (!font) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `./${font}`,
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     react(),
+    preloadSplashFont(),
     csp(
       policy([
         originOf(loadEnv(mode, process.cwd(), 'VITE_').VITE_CODE_RUNNER_URL),

@@ -1,10 +1,10 @@
 // `npm run bench`: start-up, bundle and rendering figures of the built app, beside an empty page
 // served and measured in the same run, and the code runner's figures beside running python3
-// directly. Prints figures; passes or fails nothing.
+// directly. Prints every figure beside its goal and exits non-zero when a goal is missed.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile, readdir, stat, writeFile, mkdir, rm } from 'node:fs/promises';
+import { readFile, readdir, writeFile, mkdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,77 +34,265 @@ async function walk(dir) {
 }
 
 async function bundleFigures() {
-  const html = await readFile('dist/index.html', 'utf8');
-  const initial = [...html.matchAll(/(?:src|href)="\.\/(bundle\/[^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  );
-  let initialGz = 0;
-  for (const file of initial) initialGz += gzipSync(await readFile(join('dist', file))).length;
-  let js = 0;
-  for (const file of await walk('dist/bundle'))
-    if (file.endsWith('.js')) js += (await stat(file)).size;
-  return { initialFiles: initial.length, initialGz, allJs: js };
+  const chunks = [];
+  for (const file of await walk('dist/bundle')) {
+    if (!file.endsWith('.js')) continue;
+    chunks.push({
+      name: file.replace(/^dist\/bundle\//, ''),
+      gz: gzipSync(await readFile(file)).length,
+    });
+  }
+  chunks.sort((x, y) => y.gz - x.gz);
+  return { allJsGz: chunks.reduce((s, c) => s + c.gz, 0), largest: chunks.slice(0, 5) };
 }
 
-// Times are the page's own clock (performance.now from navigation start), so the test driver's
-// overhead is not counted.
-async function measure(browser, url, ready) {
-  const runs = [];
-  let heap = 0;
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 823 },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
+const SLOWDOWN = Number(process.env.BENCH_SLOWDOWN ?? 4);
+const VIEWPORT = { width: 412, height: 823 };
+const SECTIONS = 13;
+
+/** A phone-sized page with the CPU slowed down as on a mid-range phone. */
+async function phonePage(browser) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return { context, page, cdp };
+}
+
+// Runs in the page before any of its scripts: marks on the page's own clock (from navigation
+// start), so the test driver's overhead is not counted. "Painted" is the first task after the
+// frame that showed the change.
+function collector(sections) {
+  const lv = { marks: {}, shift: 0, scripts: [] };
+  window.__lv = lv;
+  const mark = (name) => {
+    if (!(name in lv.marks)) lv.marks[name] = performance.now();
+  };
+  const pending = new Set();
+  const painted = (name) => {
+    if (name in lv.marks || pending.has(name)) return;
+    pending.add(name);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => mark(name);
+      channel.port2.postMessage(null);
     });
-    const page = await context.newPage();
-    await page.addInitScript((selector) => {
-      new MutationObserver((_, observer) => {
-        if (document.querySelector(selector)) {
-          window.__ready = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    }, ready);
-    await page.goto(url);
-    await page.waitForSelector(ready);
-    runs.push(
-      await page.evaluate(() => ({
-        ready: window.__ready ?? 0,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-      })),
+  };
+  lv.painted = painted;
+  let counting = false;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (counting && !entry.hadRecentInput) lv.shift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const filled = () => {
+    const all = document.querySelectorAll('.lv-home-section');
+    return (
+      all.length === sections &&
+      [...all].every((s) => s.querySelector('.lv-home-section__body li img'))
     );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    await context.close();
+  };
+  lv.filled = filled;
+  const check = () => {
+    // The splash, or the empty page's one paragraph.
+    if (document.querySelector('[data-testid="splash"], #ready')) painted('shown');
+    if (document.querySelector('[data-testid="main-screen"]') && !('handover' in lv.marks)) {
+      mark('handover');
+      counting = true;
+    }
+    if ('handover' in lv.marks && filled()) {
+      painted('filled');
+      // Icons that arrive after the lists still count towards the shift for a second.
+      setTimeout(() => {
+        counting = false;
+      }, 1000);
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+async function gzipOf(url, cache) {
+  const path = new URL(url).pathname.replace(/^\//, '');
+  if (!cache.has(path)) {
+    try {
+      cache.set(path, gzipSync(await readFile(join('dist', path))).length);
+    } catch {
+      cache.set(path, 0);
+    }
   }
+  return cache.get(path);
+}
+
+/** One cold start of the empty page: its first paint. */
+async function emptyStart(browser, url) {
+  const { context, page } = await phonePage(browser);
+  await page.addInitScript(collector, SECTIONS);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__lv.marks.shown);
+  const shown = await page.evaluate(() => window.__lv.marks.shown);
+  await context.close();
+  return shown;
+}
+
+/** One cold start of the app, to a home tab with every section filled. */
+async function appStart(browser, url, gzipCache) {
+  const { context, page, cdp } = await phonePage(browser);
+  await page.addInitScript(collector, SECTIONS);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__lv.marks.filled, null, { timeout: 60_000 });
+  // Let the shift window close.
+  await page.waitForTimeout(1200);
+  const figures = await page.evaluate(() => {
+    const lv = window.__lv;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    const resources = performance
+      .getEntriesByType('resource')
+      .map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd }));
+    return { fcp, ...lv.marks, shift: lv.shift, resources };
+  });
+  const beforeFilled = figures.resources.filter(
+    (r) => r.end <= figures.filled && /\/bundle\/.*\.js$/.test(r.name) && !/worker/.test(r.name),
+  );
+  let mainJs = 0;
+  for (const r of beforeFilled) mainJs += await gzipOf(r.name, gzipCache);
+  const wasm = figures.resources.find((r) => r.name.endsWith('.wasm'));
+  const dbWorker = figures.resources.find((r) => /database-worker/.test(r.name));
+  const heap = await (async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  })();
+  await context.close();
   return {
-    ready: median(runs.map((r) => r.ready)),
-    fcp: median(runs.map((r) => r.fcp)),
+    shown: figures.shown,
+    fcp: figures.fcp,
+    handover: figures.handover,
+    fill: figures.filled - figures.handover,
+    shift: figures.shift,
+    mainJs,
+    dbStart: Math.min(dbWorker?.start ?? Infinity, wasm?.start ?? Infinity) - figures.filled,
     heap,
   };
 }
 
-async function tabSwitch(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
-  const page = await context.newPage();
+/** Times from a tap (dispatched in the page) to the first task after the frame showing `done`. */
+async function tapToPaint(page, tap, done) {
+  return page.evaluate(
+    async ({ tap, done }) => {
+      const t0 = performance.now();
+      document.querySelector(tap).click();
+      return new Promise((resolve) => {
+        const poll = () => {
+          if (document.querySelector(done)) {
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - t0);
+              channel.port2.postMessage(null);
+            });
+          } else requestAnimationFrame(poll);
+        };
+        poll();
+      });
+    },
+    { tap, done },
+  );
+}
+
+const HOME_FILLED = '.lv-home .lv-home-section__body li img';
+const READER_BODY = '.lv-reader__page:not([inert]) .lv-reader__post p';
+
+/** Back to the Home tab from Bookmarks; the reader's first and later posts; a swipe. */
+async function interactions(browser, url) {
+  const { context, page } = await phonePage(browser);
+  await page.addInitScript(collector, SECTIONS);
   await page.goto(url);
-  await page.getByTestId('main-screen').waitFor();
-  const ms = await page.evaluate(async () => {
-    const tabs = [...document.querySelectorAll('[role="tab"]')];
-    const t0 = performance.now();
-    for (let round = 0; round < 5; round += 1) {
-      for (const tab of tabs) {
-        tab.click();
-        await new Promise((r) => requestAnimationFrame(() => r()));
-      }
-    }
-    return (performance.now() - t0) / (tabs.length * 5);
-  });
+  await page.waitForFunction(() => window.__lv.marks.filled, null, { timeout: 60_000 });
+  const tabs = page.getByRole('tab');
+  const homeReturn = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await tabs.nth(4).click();
+    await page.waitForFunction((sel) => !document.querySelector(sel), HOME_FILLED);
+    await page.waitForTimeout(300);
+    homeReturn.push(await tapToPaint(page, '[role="tab"]', HOME_FILLED));
+    await page.waitForTimeout(300);
+  }
+  await page.getByRole('button', { name: 'Programming Fundamentals' }).click();
+  await page.locator('.lv-post-row').first().waitFor();
+  await page.waitForTimeout(500);
+  const firstPost = await tapToPaint(page, '.lv-post-row', READER_BODY);
+  await page.waitForTimeout(500);
+  // A swipe to the next post and back, several times; frame gaps from the page's own frames.
+  const region = page.getByRole('region', { name: 'Posts' });
+  const box = await region.boundingBox();
+  const gaps = [];
+  for (let i = 0; i < 4; i += 1) {
+    const collect = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const out = [];
+          let last = performance.now();
+          const end = last + 900;
+          const frame = (t) => {
+            out.push(t - last);
+            last = t;
+            if (t < end) requestAnimationFrame(frame);
+            else resolve(out.slice(1));
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    const y = box.y + box.height / 2;
+    const [from, to] =
+      i % 2 === 0 ? [box.width * 0.85, box.width * 0.15] : [box.width * 0.15, box.width * 0.85];
+    await page.mouse.move(from, y);
+    await swipe(page, from, to, y);
+    gaps.push(...(await collect));
+    await page.waitForTimeout(300);
+  }
+  const laterPosts = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.waitForFunction((sel) => !document.querySelector(sel), '.lv-reader');
+    await page.waitForTimeout(400);
+    laterPosts.push(
+      await tapToPaint(
+        page,
+        `.lv-post-row:nth-child(1), li:nth-child(${(i % 4) + 2}) .lv-post-row`,
+        READER_BODY,
+      ),
+    );
+    await page.waitForTimeout(400);
+  }
   await context.close();
-  return ms;
+  const smooth = gaps.filter((g) => g < 16.7 + 0.5).length / Math.max(gaps.length, 1);
+  return {
+    homeReturn: median(homeReturn),
+    firstPost,
+    laterPost: median(laterPosts),
+    smooth,
+    frames: gaps.length,
+  };
+}
+
+/** A finger swipe across the reader, as touch events at 60 per second. */
+async function swipe(page, from, to, y) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  const point = (x) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let s = 1; s <= steps; s += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * s) / steps),
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** `vite preview` on a port, with any extra options (another config). */
@@ -131,6 +319,21 @@ const launch = () =>
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
 
+/** Goals: each figure against its limit; `ratio` compares with the empty page. */
+const results = [];
+function goal(name, figure, limit, unit, { better = 'lower', ratioTo = null } = {}) {
+  const ok = better === 'lower' ? figure <= limit : figure >= limit;
+  results.push({ name, figure, limit, unit, better, ok, ratio: ratioTo ? figure / ratioTo : null });
+}
+const fmt = (v, unit) =>
+  unit === 'ms'
+    ? `${v.toFixed(0)} ms`
+    : unit === 'KiB'
+      ? `${v.toFixed(1)} KiB`
+      : unit === '%'
+        ? `${(v * 100).toFixed(1)} %`
+        : v.toFixed(3);
+
 await rm('dist/.bench', { recursive: true, force: true });
 await mkdir('dist/.bench');
 await writeFile('dist/.bench/index.html', '<!doctype html><title>empty</title><p id="ready">x</p>');
@@ -139,24 +342,44 @@ try {
   const base = `http://127.0.0.1:${PORT}/`;
   await answering(base);
   const browser = await launch();
-  const empty = await measure(browser, `${base}.bench/`, '#ready');
-  const splash = await measure(browser, base, '[data-testid="splash"]');
-  const main = await measure(browser, base, '[data-testid="main-screen"]');
-  const perTab = await tabSwitch(browser, base);
+  // Warm the server and the browser's code cache the same way for both pages.
+  await emptyStart(browser, `${base}.bench/`);
+  await appStart(browser, base, new Map());
+  const gzipCache = new Map();
+  const empty = [];
+  const app = [];
+  // Alternated, so that a busy moment of the machine falls on both.
+  for (let i = 0; i < RUNS; i += 1) {
+    empty.push(await emptyStart(browser, `${base}.bench/`));
+    app.push(await appStart(browser, base, gzipCache));
+  }
+  const moves = await interactions(browser, base);
   await browser.close();
   const bundle = await bundleFigures();
 
-  console.log(`runs per figure: ${RUNS} (medians)`);
+  const emptyFcp = median(empty);
+  const pick = (key) => median(app.map((r) => r[key]));
   console.log(
-    `empty page        content at ${empty.ready.toFixed(0)} ms, first paint ${empty.fcp.toFixed(0)} ms, heap ${kb(empty.heap)}`,
+    `Chromium at ${SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} runs per figure (medians), app and empty page alternated`,
   );
-  console.log(`splash            in the page at ${splash.ready.toFixed(0)} ms (fades in over 1 s)`);
+  console.log(`empty page painted at ${emptyFcp.toFixed(0)} ms`);
+  goal('splash on screen', pick('shown'), emptyFcp * 1.2, 'ms', { ratioTo: emptyFcp });
+  goal('home filled after the splash ends', pick('fill'), 300, 'ms');
+  goal('layout shift while the home fills', pick('shift'), 0.05, '');
+  goal('back to Home from Bookmarks', moves.homeReturn, 150, 'ms');
+  goal('first post: tap to painted body', moves.firstPost, 500, 'ms');
+  goal('later post: tap to painted body', moves.laterPost, 150, 'ms');
+  goal('swipe between posts: frames under 16.7 ms', moves.smooth, 0.95, '%', { better: 'higher' });
+  goal('main-thread JS before the home is filled', pick('mainJs') / 1024, 150, 'KiB');
+  goal('database worker and WASM requested after the home is filled', pick('dbStart'), 0, 'ms', {
+    better: 'higher',
+  });
+  goal('all JavaScript, every screen', bundle.allJsGz / 1024, 450, 'KiB');
   console.log(
-    `main screen       in the page at ${main.ready.toFixed(0)} ms (the splash holds 1000 ms), heap ${kb(main.heap)}`,
+    `hand-over at ${pick('handover').toFixed(0)} ms (1000 ms after the splash is first shown); first contentful paint ${pick('fcp').toFixed(0)} ms; heap at home ${kb(pick('heap'))}; swipe frames ${moves.frames}`,
   );
-  console.log(`tab change        ${perTab.toFixed(1)} ms per tab, tap to next frame`);
   console.log(
-    `bundle            initial ${bundle.initialFiles} files ${kb(bundle.initialGz)} gzip; all JS ${kb(bundle.allJs)}`,
+    `five largest chunks (gzip): ${bundle.largest.map((c) => `${c.name} ${kb(c.gz)}`).join(', ')}`,
   );
 } finally {
   server.kill();
@@ -276,10 +499,8 @@ async function untrustedHtmlFigures() {
     const large = await time('large');
     const deep = await time('deep');
     await browser.close();
-    console.log(
-      `untrusted HTML    30,000 characters in ${large.toFixed(0)} ms (goal 150); ` +
-        `100,000 nested elements in ${deep.toFixed(0)} ms (goal 1000)`,
-    );
+    goal('untrusted HTML: 30,000 characters rendered (no slowdown)', large, 150, 'ms');
+    goal('untrusted HTML: 100,000 nested elements rendered (no slowdown)', deep, 1000, 'ms');
   } catch (error) {
     console.log(`untrusted HTML    failed: ${error.message}`);
   } finally {
@@ -287,5 +508,23 @@ async function untrustedHtmlFigures() {
   }
 }
 
-await runnerFigures();
-await untrustedHtmlFigures();
+// BENCH_ONLY=app measures the app alone, for a quicker look while working on it.
+if (process.env.BENCH_ONLY !== 'app') {
+  await runnerFigures();
+  await untrustedHtmlFigures();
+}
+
+console.log('');
+console.log('| Figure | Measured | Goal | Ratio to the empty page | Met |');
+console.log('| --- | --- | --- | --- | --- |');
+for (const r of results) {
+  const ratio = r.ratio === null ? '' : `${r.ratio.toFixed(2)}x`;
+  console.log(
+    `| ${r.name} | ${fmt(r.figure, r.unit)} | ${r.better === 'lower' ? 'at most' : 'at least'} ${fmt(r.limit, r.unit)} | ${ratio} | ${r.ok ? 'yes' : 'NO'} |`,
+  );
+}
+const missed = results.filter((r) => !r.ok);
+if (missed.length > 0) {
+  console.error(`${missed.length} goal(s) missed: ${missed.map((r) => r.name).join('; ')}`);
+  process.exitCode = 1;
+}

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { emptyCatalogue, startCatalogueLoaders, type Catalogue } from '@/content/catalogue';
 import { onAppStateChange } from '@/platform/app-state';
 import { onConnectivityChanged } from '@/platform/network';
@@ -37,10 +38,23 @@ export function useMainScreenState(): MainScreenState {
 
   useEffect(() => {
     let disposed = false;
-    // Loads still running when the screen goes are not cancelled; their lists are dropped.
+    // Lists that arrive together (read ahead during the splash, they all do) are drawn in one
+    // commit, before the browser paints, so the home never shows its waiting sections first.
+    let arrived: Partial<Catalogue> | null = null;
+    const deliver = () => {
+      const lists = arrived;
+      arrived = null;
+      // Loads still running when the screen goes are not cancelled; their lists are dropped.
+      if (disposed || !lists) return;
+      flushSync(() => setCatalogue((c) => ({ ...c, ...lists })));
+    };
     const startLoaders = () =>
       startCatalogueLoaders((list, records) => {
-        if (!disposed) setCatalogue((c) => ({ ...c, [list]: records }));
+        if (!arrived) {
+          arrived = {};
+          queueMicrotask(deliver);
+        }
+        arrived[list] = records;
       });
     const subscription = onConnectivityChanged((state) => {
       if (state === 'none') showNoInternetDialog();

@@ -2,11 +2,11 @@ import { mdiMenu } from '@mdi/js';
 import { createContext, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
 import { URLs } from '@/config';
 import { exitApp } from '@/platform/app-state';
+import { whenFirstScreenDrawn } from '@/platform/startup';
 import { isAndroid } from '@/platform/device';
 import { Icon } from '@/ui/icon';
 import { platformDefault } from '@/ui/transitions';
 import { hideCurrentSnackBar, showSnackBar } from '@/ui/snack-bar';
-import { DrawerContent } from './drawer';
 import { DrawerPanel } from './drawer-panel';
 import { createLeaveRule, LEAVE_HINT, LEAVE_HINT_MS } from './leave-rule';
 import { lazyScreen } from '@/nav/lazy-screen';
@@ -20,6 +20,11 @@ import { mainTabs } from './tabs';
 import './my-app.css';
 
 const tabTexts = mainTabs.map((t) => t.text);
+
+// The drawer (with its slider) is not on the start path: fetched and built once the home is
+// drawn, or on the first tap on the menu if that comes sooner.
+const loadDrawer = () => import('./drawer');
+const DrawerContent = lazyScreen(() => loadDrawer().then((m) => m.DrawerContent));
 
 const BookmarkPage = lazyScreen(() => import('@/bookmarks/bookmark').then((m) => m.BookmarkPage));
 
@@ -70,6 +75,20 @@ function MainHome({ nested }: { nested: boolean }) {
     isDarkRef.current = state.theme.isDark;
   }, [drawerOpen, state.theme.isDark]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenFirstScreenDrawn()
+      .then(loadDrawer)
+      .then(
+        () => live && setDrawerBuilt(true),
+        // The first tap on the menu tries again and shows the failure.
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
   const page = useRef<HTMLDivElement>(null);
   // A main screen pushed above may have changed the theme or the size: show what is stored.
   usePageShown(page, () => void state.theme.setPreferences());
@@ -117,7 +136,10 @@ function MainHome({ nested }: { nested: boolean }) {
               className="lv-icon-button"
               aria-label="Open navigation menu"
               aria-expanded={drawerOpen}
-              onClick={() => setDrawerOpen(true)}
+              onClick={() => {
+                setDrawerBuilt(true);
+                setDrawerOpen(true);
+              }}
             >
               <Icon path={mdiMenu} color="#ffffff" />
             </button>
@@ -141,11 +163,13 @@ function MainHome({ nested }: { nested: boolean }) {
         />
       </div>
       <DrawerPanel open={drawerOpen} onClose={closeDrawer} label="Menu">
-        <DrawerContent
-          theme={state.theme}
-          onHome={() => nav.pushMainScreen(NestedMyApp)}
-          onBookmarks={() => nav.push(BookmarkPage, {}, platformDefault)}
-        />
+        {drawerBuilt && (
+          <DrawerContent
+            theme={state.theme}
+            onHome={() => nav.pushMainScreen(NestedMyApp)}
+            onBookmarks={() => nav.push(BookmarkPage, {}, platformDefault)}
+          />
+        )}
       </DrawerPanel>
     </div>
   );

@@ -261,6 +261,29 @@ describe('the database module', () => {
     expect(workers).toHaveLength(1);
   });
 
+  it('holds the worker back until the first screen is drawn, unless a call needs it first', async () => {
+    const workers = fakeWorker(async () => BookmarkStore.open(memoryDb()));
+    const { db } = await freshModule();
+    const startup = await import('@/platform/startup');
+    await db.loadDatabase();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(workers).toHaveLength(0);
+    startup.firstScreenDrawn();
+    await vi.waitFor(() => expect(workers).toHaveLength(1));
+    await expect(db.findImage(1)).resolves.toBe(false);
+    expect(workers).toHaveLength(1);
+
+    // A tap before the home is drawn opens the file at once and waits for it.
+    const early = fakeWorker(async () => BookmarkStore.open(memoryDb()));
+    const again = await freshModule();
+    await again.db.loadDatabase();
+    await again.db.insertBookmark(post(3));
+    await expect(again.db.findImage(3)).resolves.toBe(true);
+    (await import('@/platform/startup')).firstScreenDrawn();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(early).toHaveLength(1);
+  });
+
   it('an open that fails fails every operation with its error and is logged once', async () => {
     fakeWorker(() => Promise.reject(new Error('Bookmarks are open in another tab')));
     const { db, logs } = await freshModule();

@@ -2,6 +2,7 @@ import { wrap, type Remote } from 'comlink';
 import { URLs } from '@/config';
 import type { AllPostsModel } from '@/content/all-posts-model';
 import { errorText, logError, logInfo } from '@/platform/log';
+import { whenFirstScreenDrawn } from '@/platform/startup';
 import { IN_ANOTHER_TAB, NOT_OPEN, NO_STORAGE, STOPPED } from './database-errors';
 import type { DatabaseApi } from './database-api';
 
@@ -88,11 +89,18 @@ function connection(): Promise<Connection> {
   return database ?? start(fileName);
 }
 
-/** Starts opening (or creating) the bookmarks file; does not wait for the open. */
+/**
+ * Starts opening (or creating) the bookmarks file; does not wait for the open. The worker's
+ * download and the WASM compile wait until the first screen is drawn, unless a bookmark call
+ * comes first: that call opens the file at once and waits for it.
+ */
 export async function loadDatabase(): Promise<void> {
   if (fileName !== null) return;
-  fileName = URLs.appName + '_database_dup_3.db';
-  start(fileName);
+  const file = URLs.appName + '_database_dup_3.db';
+  fileName = file;
+  void whenFirstScreenDrawn().then(() => {
+    if (database === null) start(file);
+  });
 }
 
 /** Asks once per run that the browser keep the file under storage pressure. */

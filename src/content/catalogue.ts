@@ -67,9 +67,33 @@ export function emptyCatalogue(): Catalogue {
   return Object.fromEntries(catalogueLists.map((name) => [name, []])) as unknown as Catalogue;
 }
 
-async function load(loader: Loader): Promise<CategoryModel[]> {
+async function read(loader: Loader): Promise<CategoryModel[]> {
   const json = await readAsset(assetPaths.categoryList(loader.file));
   return loader.inline ? parseArray(json).map(CategoryModel.fromJson) : decodeInBackground(json);
+}
+
+/** Lists read ahead of their loaders; each is taken once, so a later main screen reads again. */
+const readAhead = new Map<string, Promise<CategoryModel[]>>();
+
+/**
+ * Fetches and decodes every list while the splash is up, for the loaders to take when the
+ * main screen starts them. Failures stay in the cache and reach the loader that takes them.
+ */
+export function prefetchCatalogue(): void {
+  for (const loader of catalogueLoaders) {
+    if (readAhead.has(loader.file)) continue;
+    const pending = read(loader);
+    // Handled by the loader that takes it; a cache nobody takes must not report it.
+    pending.catch(() => {});
+    readAhead.set(loader.file, pending);
+  }
+}
+
+function load(loader: Loader): Promise<CategoryModel[]> {
+  const ahead = readAhead.get(loader.file);
+  if (!ahead) return read(loader);
+  readAhead.delete(loader.file);
+  return ahead;
 }
 
 /**

@@ -1,5 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useNav } from '@/nav/nav';
+import { firstScreenDrawn } from '@/platform/startup';
+import { prefetchReader } from '@/reader/open-reader';
 import type { Catalogue, CatalogueList } from '@/content/catalogue';
 import type { CategoryModel } from '@/content/category-model';
 import { AllPostsApp } from '@/reader/all-posts';
@@ -79,6 +81,12 @@ interface HomeCategoriesProps {
 /** The "Home" tab: the header picture and the thirteen category sections. */
 export function HomeCategories({ catalogue }: HomeCategoriesProps) {
   const nav = useNav();
+  const filled = homeSections.every((s) => catalogue[s.list].length > 0);
+  useEffect(() => {
+    if (!filled) return;
+    firstScreenDrawn();
+    prefetchReader();
+  }, [filled]);
   const open = useCallback(
     (c: CategoryModel) =>
       nav.push(

@@ -4,10 +4,26 @@ import { slideFromRight, type Transition } from '@/ui/transitions';
 import { lazyScreen } from '@/nav/lazy-screen';
 import type { SinglePostAppProps } from './single-post';
 
-// The reader brings the HTML view and the highlighter: fetched on the first post opened.
+const loadReader = () => import('./single-post');
+
+// The reader brings the HTML view and the highlighter: not on the start path.
 const SinglePostApp = lazyScreen<SinglePostAppProps>(() =>
-  import('./single-post').then((m) => m.SinglePostApp),
+  loadReader().then((m) => m.SinglePostApp),
 );
+
+let readerPrefetched = false;
+
+/** Fetches the reader's code when the browser is idle, so the first post opens quickly. */
+export function prefetchReader(): void {
+  if (readerPrefetched) return;
+  readerPrefetched = true;
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 2000 })
+      : setTimeout(run, 200);
+  // A failed prefetch is retried by the first open, which reports it.
+  idle(() => void loadReader().catch(() => {}));
+}
 
 interface OpenedFrom {
   categoryName?: string;

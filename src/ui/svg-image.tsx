@@ -10,9 +10,14 @@ interface SvgImageProps {
   className?: string;
 }
 
+/** Files already shown once: the browser has them, so a new page shows them without waiting. */
+const arrived = new Set<string>();
+
 /** An SVG asset with a waiting indicator in its place until the file has arrived. */
 export function SvgImage({ src, alt, width, height, className }: SvgImageProps) {
-  const [settledSrc, setSettledSrc] = useState<string | null>(null);
+  const [settledSrc, setSettledSrc] = useState<string | null>(() =>
+    arrived.has(src) ? src : null,
+  );
   // A file that fails to load shows nothing rather than waiting for ever.
   const ready = settledSrc === src;
   return (
@@ -35,7 +40,10 @@ export function SvgImage({ src, alt, width, height, className }: SvgImageProps) 
         height={height}
         decoding="async"
         style={{ opacity: ready ? 1 : 0, objectFit: 'contain', width, height }}
-        onLoad={() => setSettledSrc(src)}
+        onLoad={() => {
+          arrived.add(src);
+          setSettledSrc(src);
+        }}
         onError={() => setSettledSrc(src)}
       />
     </span>
