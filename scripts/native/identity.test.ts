@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { identityOf, setAndroidIdentity, setIosIdentity } from './identity';
+import { identityOf, setAndroidIdentity, setAndroidStrings, setIosIdentity } from './identity';
 
 describe('identityOf', () => {
   it.each([
@@ -48,6 +48,16 @@ describe('the native projects', () => {
     expect(gradle).toMatch(/^\s+versionName "2\.3\.4"$/m);
     expect(gradle).toMatch(/^\s+namespace "app\.lunavik\.learn"$/m);
     expect(setAndroidIdentity(gradle, id)).toBe(gradle);
+  });
+
+  it('take the id where the CLI wrote it among the Android strings, leaving the app name', () => {
+    const strings = setAndroidStrings(
+      readFileSync('android/app/src/main/res/values/strings.xml', 'utf8'),
+      id,
+    );
+    expect(strings).toContain('<string name="package_name">org.example.lunavik</string>');
+    expect(strings).toContain('<string name="custom_url_scheme">org.example.lunavik</string>');
+    expect(strings).toContain('<string name="app_name">Lunavik</string>');
   });
 
   it('take the id and version in both iOS build configurations', () => {

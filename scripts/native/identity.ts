@@ -66,6 +66,20 @@ export function setAndroidIdentity(gradle: string, id: Identity): string {
   );
 }
 
+/** android/app/src/main/res/values/strings.xml, where the CLI wrote the app id as well. */
+export function setAndroidStrings(strings: string, id: Identity): string {
+  let out = strings;
+  for (const name of ['package_name', 'custom_url_scheme']) {
+    out = replaceAll(
+      out,
+      new RegExp(`(<string name="${name}">)[^<]*(</string>)`),
+      `$1${id.appId}$2`,
+      `string ${name}`,
+    );
+  }
+  return out;
+}
+
 /** ios/App/App.xcodeproj/project.pbxproj with the identity in both build configurations. */
 export function setIosIdentity(pbxproj: string, id: Identity): string {
   let out = replaceAll(

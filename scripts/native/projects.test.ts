@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The committed native projects, read as the platforms read them (DOMParser for their XML).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import { settings } from '@/config';
@@ -156,6 +156,48 @@ describe('plugins', () => {
     expect(readFileSync('ios/App/Podfile', 'utf8')).toContain(
       `:path => '../../node_modules/${name}'`,
     );
+  });
+});
+
+/** The project's own files under a folder, without what `cap sync` copies in. */
+function ownFiles(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => pattern.test(f) && !/(^|\/)public\//.test(f))
+    .map((f) => `${dir}/${f}`);
+}
+
+describe('resources', () => {
+  const androidXml = ownFiles(ANDROID, /\.xml$/);
+  const iosXml = ownFiles(IOS, /\.(plist|storyboard)$/);
+
+  it.each([...androidXml, ...iosXml])('%s is well-formed', (path) => {
+    expect(() => xml(path)).not.toThrow();
+  });
+
+  it('defines every resource the Android manifest and resources name', () => {
+    const res = `${ANDROID}/main/res`;
+    const defined = new Set<string>();
+    for (const dir of readdirSync(res)) {
+      const type = dir.split('-')[0]!;
+      for (const file of readdirSync(`${res}/${dir}`)) {
+        if (type !== 'values') defined.add(`${type}/${file.replace(/\..*$/, '')}`);
+        else
+          for (const el of xml(`${res}/${dir}/${file}`).querySelectorAll('resources > *'))
+            defined.add(`${el.tagName}/${el.getAttribute('name')}`);
+      }
+    }
+    // Colours the template's base theme takes from the Capacitor library.
+    for (const name of ['colorPrimary', 'colorPrimaryDark', 'colorAccent'])
+      defined.add(`color/${name}`);
+    const named = androidXml.flatMap((path) =>
+      [
+        ...readFileSync(path, 'utf8').matchAll(
+          /@(drawable|mipmap|xml|color|string|style)\/([\w.]+)/g,
+        ),
+      ].map((m) => `${m[1]}/${m[2]}`),
+    );
+    expect(named.length).toBeGreaterThan(10);
+    expect(named.filter((name) => !defined.has(name))).toEqual([]);
   });
 });
 
