@@ -1,5 +1,5 @@
-// `npm run content:verify [category|path ...]`: runs every complete example of the course posts
-// and compares what it prints with the output the post shows.
+// Runs the complete examples of the course posts and compares what they print with the output
+// the posts show; `npm run content:verify` (verify.ts) is its command line.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { findTool } from '../../runner/src/languages';
 import { Sandbox, type StepResult } from '../../runner/src/sandbox';
 import { DEFAULT_LIMITS } from '../../runner/src/settings';
@@ -28,21 +29,9 @@ import {
   type Verdict,
 } from './verify-examples';
 
-const HELP = `Usage: npm run content:verify [-- <filter> ...]
-
-Runs every complete example in content/posts and content/sections (a fenced block with its
-language, not marked nocheck) and compares what it prints with the text block after it.
-
-Filters select posts by category (a postID such as go or git, or a sectioned language such as
-python) or by a path (content/sections/python/2, or one file). Without filters, all posts.
-
-Compiler languages run through the local code runner, which this command starts; C, shell
-sessions, SQL (sqlite3) and C# (mcs/mono) run in the same sandbox directly. Missing toolchains
-and examples whose min= version is newer than this machine's are skipped, never passed.
-Exits with 1 when an example fails.`;
-
 const MB = 1024 * 1024;
-const ROOT = process.cwd();
+/** The project, whose code runner is started for the compiler languages. */
+const PROJECT = fileURLToPath(new URL('../..', import.meta.url));
 /** The languages the sandbox runs directly, because the code runner has no row for them. */
 const DIRECT = new Set(['c', 'bash', 'sql', 'csharp']);
 /** Toolchains a shell session may call besides the system's own (pyenv, rustup's cargo). */
@@ -72,7 +61,7 @@ const GIT_ENV = {
 const GIT_IDENTITY =
   'printf \'[user]\\n\\tname = Lunavik Learner\\n\\temail = learner@example.com\\n\' > "$HOME/.gitconfig"';
 
-interface Result {
+export interface Result {
   example: Example;
   verdict: Verdict;
 }
@@ -250,7 +239,7 @@ class RunnerClient {
     };
     if (jdk) env.RUNNER_JDK = jdk;
     const child = spawn(process.execPath, ['--import', 'tsx', 'runner/src/main.ts'], {
-      cwd: ROOT,
+      cwd: PROJECT,
       env,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -491,18 +480,18 @@ class DirectRunner {
   }
 }
 
-async function listPosts(): Promise<string[]> {
+async function listPosts(root: string): Promise<string[]> {
   const out: string[] = [];
   const walk = async (dir: string) => {
     if (!existsSync(dir)) return;
     for (const entry of await readdir(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) await walk(path);
-      else if (entry.name.endsWith('.md')) out.push(relative(ROOT, path));
+      else if (entry.name.endsWith('.md')) out.push(relative(root, path));
     }
   };
-  await walk(join(ROOT, 'content', 'posts'));
-  await walk(join(ROOT, 'content', 'sections'));
+  await walk(join(root, 'content', 'posts'));
+  await walk(join(root, 'content', 'sections'));
   return out.sort();
 }
 
@@ -511,21 +500,19 @@ const needsRunner = (lang: string, min: string | null) =>
   !DIRECT.has(lang) &&
   !(lang === 'cpp' && min !== null && compareVersions(standardYear(min), '2017') > 0);
 
-async function main(): Promise<number> {
-  const args = process.argv.slice(2);
-  if (args.includes('--help') || args.includes('-h')) {
-    console.log(HELP);
-    return 0;
-  }
-  const filters = args.filter((a) => !a.startsWith('-'));
-  const files = (await listPosts()).filter((file) => selected(file, filters));
-  if (files.length === 0) {
-    console.error(`content:verify: no posts match ${filters.join(' ')}`);
-    return 1;
-  }
+export interface Report {
+  results: Result[];
+  /** The table, the skipped reasons and the failures, as printed. */
+  text: string;
+}
+
+/** Runs the examples of the posts under `root` that the filters select (all without filters). */
+export async function verifyContent(root: string, filters: string[]): Promise<Report> {
+  const files = (await listPosts(root)).filter((file) => selected(file, filters));
+  if (files.length === 0) throw new Error(`no posts match ${filters.join(' ')}`);
   const examples: Example[] = [];
   for (const file of files)
-    examples.push(...extractExamples(file, await readFile(join(ROOT, file), 'utf8')));
+    examples.push(...extractExamples(file, await readFile(join(root, file), 'utf8')));
   const jobs = groupJobs(examples);
   const slots = availableParallelism();
   const tools = new Toolchains(newestJdk());
@@ -565,7 +552,11 @@ async function main(): Promise<number> {
   };
 
   const runJob = async (job: Job): Promise<Result[]> => {
+    // Without one, a post's shell commands would run on this machine's own files.
+    const unsandboxed =
+      job.lang === 'bash' && !direct.sandbox.sandboxed ? 'no working sandbox (bubblewrap)' : null;
     const why =
+      unsandboxed ??
       missing(job.lang) ??
       missingCommand(job) ??
       job.examples.map((e) => tools.tooOld(e)).find(Boolean);
@@ -639,12 +630,13 @@ async function main(): Promise<number> {
   results.sort(
     (a, b) => a.example.file.localeCompare(b.example.file) || a.example.line - b.example.line,
   );
-  console.log(
+  const out: string[] = [];
+  out.push(
     formatTable(
       tally(results.map((r) => ({ category: categoryOf(r.example.file), verdict: r.verdict }))),
     ),
   );
-  console.log(`(${files.length} posts, ${Math.round((Date.now() - started) / 1000)} s)`);
+  out.push(`(${files.length} posts, ${Math.round((Date.now() - started) / 1000)} s)`);
 
   const skipped = new Map<string, string[]>();
   for (const { example, verdict } of results) {
@@ -654,30 +646,21 @@ async function main(): Promise<number> {
     skipped.set(verdict.reason, list);
   }
   if (skipped.size > 0) {
-    console.log('\nSkipped:');
+    out.push('\nSkipped:');
     for (const [reason, where] of skipped) {
       const shown =
         where.length > 4 ? [...where.slice(0, 4), `and ${where.length - 4} more`] : where;
-      console.log(`  ${reason} (${where.length}): ${shown.join(', ')}`);
+      out.push(`  ${reason} (${where.length}): ${shown.join(', ')}`);
     }
   }
   const failures = results.filter((r) => r.verdict.kind === 'failed');
   if (failures.length > 0) {
-    console.log(`\nFailures (${failures.length}):`);
+    out.push(`\nFailures (${failures.length}):`);
     for (const { example, verdict } of failures) {
       if (verdict.kind !== 'failed') continue;
-      console.log(`\n${example.file}:${example.line} (${example.lang})`);
-      console.log(verdict.message.replace(/^/gm, '    '));
+      out.push(`\n${example.file}:${example.line} (${example.lang})`);
+      out.push(verdict.message.replace(/^/gm, '    '));
     }
   }
-  return failures.length > 0 ? 1 : 0;
+  return { results, text: out.join('\n') };
 }
-
-try {
-  process.exitCode = await main();
-} catch (error) {
-  console.error(`content:verify: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-}
-// Sandboxes leave no handles, but a stuck fetch should not keep the check alive.
-setTimeout(() => process.exit(process.exitCode ?? 0), 1000).unref();
