@@ -138,6 +138,10 @@ describe('sharing the quiz result', () => {
     const files = [...paths.querySelectorAll('files-path')].map((p) => p.getAttribute('path'));
     expect(files).toContain('.');
   });
+
+  it('says why on iOS, whose share sheet offers Save Image and stops an app that does not', () => {
+    expect(infoPlist.NSPhotoLibraryAddUsageDescription).toMatch(/quiz result/);
+  });
 });
 
 describe('plugins', () => {
