@@ -13,7 +13,9 @@ python) or by a path (content/sections/python/2, or one file). Without filters, 
 Compiler languages run through the local code runner, which this command starts; C, shell
 sessions, SQL (sqlite3) and C# (mcs/mono) run in the same sandbox directly. Missing toolchains
 and examples whose min= version is newer than this machine's are skipped, never passed.
-Exits with 1 when an example fails.`;
+Shell (bash) blocks of a post are one session in one scratch folder, its sql blocks one sqlite3
+database; a shell block right after a program without output is how the program is run, and the
+output after it is the program's. Exits with 1 when an example fails.`;
 
 const args = process.argv.slice(2);
 if (args.includes('--help') || args.includes('-h')) {
