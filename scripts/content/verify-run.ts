@@ -294,6 +294,17 @@ class RunnerClient {
   }
 }
 
+/** Another check starting at the same moment may take the free port first: try another. */
+async function startRunner(slots: number, jdk: string | null): Promise<RunnerClient> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await RunnerClient.start(slots, jdk);
+    } catch (error) {
+      if (attempt >= 3 || !/in use/.test(String(error))) throw error;
+    }
+  }
+}
+
 const FILES: Record<string, string> = {
   python: 'codex.py',
   java: 'Main.java',
@@ -517,7 +528,7 @@ export async function verifyContent(root: string, filters: string[]): Promise<Re
   const slots = availableParallelism();
   const tools = new Toolchains(newestJdk());
   const runner = jobs.some((job) => needsRunner(job.lang, job.examples[0]!.min))
-    ? await RunnerClient.start(slots, tools.jdk?.home ?? null)
+    ? await startRunner(slots, tools.jdk?.home ?? null)
     : null;
   const direct = new DirectRunner();
   const limit = pool(slots);
