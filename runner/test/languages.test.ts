@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LANGUAGES } from '../src/languages';
+import { findTools, isAvailable, LANGUAGES } from '../src/languages';
 import { startRunner, type TestRunner } from './helpers';
 
 // The programs the app opens each language with, exactly as it sends them.
@@ -113,5 +116,40 @@ describe('what a program is given and gives back', () => {
     const reply = await service.run(id, file, program);
     expect(reply.body).toMatchObject({ stdout: '', error: 'The program did not compile.' });
     expect(reply.body.stderr).not.toBe('');
+  });
+});
+
+describe('RUNNER_JDK', () => {
+  const languages = LANGUAGES.filter((l) => l.id === 'java' || l.id === 'kotlin');
+  let jdk: string;
+  beforeAll(() => {
+    jdk = mkdtempSync(join(tmpdir(), 'lunavik-jdk-'));
+    mkdirSync(join(jdk, 'bin'));
+    for (const name of ['javac', 'java']) {
+      writeFileSync(join(jdk, 'bin', name), '#!/bin/sh\n', { mode: 0o755 });
+    }
+  });
+  afterAll(() => {
+    delete process.env.RUNNER_JDK;
+    rmSync(jdk, { recursive: true, force: true });
+  });
+
+  it('gives Java the named JDK and leaves Kotlin the java on PATH', () => {
+    process.env.RUNNER_JDK = jdk;
+    const tools = findTools(languages);
+    expect(tools.javac).toEqual({ path: join(jdk, 'bin', 'javac'), binds: [jdk] });
+    expect(tools['jdk-java']).toEqual({ path: join(jdk, 'bin', 'java'), binds: [jdk] });
+    expect(tools.java?.path).not.toContain(jdk);
+  });
+
+  it('leaves Java unavailable when the folder holds no JDK', () => {
+    process.env.RUNNER_JDK = join(jdk, 'missing');
+    const tools = findTools(languages);
+    expect(
+      isAvailable(
+        languages.find((l) => l.id === 'java')!,
+        tools,
+      ),
+    ).toBe(false);
   });
 });
