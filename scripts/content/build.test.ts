@@ -193,7 +193,10 @@ describe('content build', () => {
       await put('content/catalogue/basic.yaml', two);
       await put('content/catalogue/web.yaml', go.replace('postID: go', 'postID: vue'));
       const result = await buildContent({ root, requirePosts: ['basic_comp'] });
-      expect(result.empty).toEqual(['basic: Go', 'web: Go']);
+      expect(result.empty).toEqual([
+        { list: 'basic', name: 'Go' },
+        { list: 'web', name: 'Go' },
+      ]);
       expect(result.posts).toBe(2);
     });
   });

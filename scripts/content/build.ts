@@ -70,8 +70,8 @@ export interface BuildResult {
   posts: number;
   questions: number;
   interviewQuestions: number;
-  /** Categories without posts yet, as "list: name", in the lists that do not require them. */
-  empty: string[];
+  /** Categories without posts yet, in the lists that do not require them. */
+  empty: { list: CatalogueFile; name: string }[];
 }
 
 export async function buildContent({ root, requirePosts = [] }: Options): Promise<BuildResult> {
@@ -80,7 +80,7 @@ export async function buildContent({ root, requirePosts = [] }: Options): Promis
   const outputs = new Map<string, string>();
   const postIds = new Map<number, string>();
   let postCount = 0;
-  const empty: string[] = [];
+  const empty: BuildResult['empty'] = [];
 
   const rel = (path: string) => relative(root, path);
 
@@ -160,7 +160,7 @@ export async function buildContent({ root, requirePosts = [] }: Options): Promis
             `${label} has no posts: every category here needs some`,
           );
         }
-        empty.push(`${base}: ${typeof entry.name === 'string' ? entry.name : postID}`);
+        empty.push({ list: base, name: typeof entry.name === 'string' ? entry.name : postID });
       }
     }
     outputs.set(`categories/${base}.json`, JSON.stringify(entries));

@@ -9,7 +9,11 @@ try {
       `${interviewQuestions} interview questions`,
   );
   if (empty.length > 0) {
-    console.log(`content: ${empty.length} categories have no posts yet: ${empty.join(', ')}`);
+    console.log(`content: ${empty.length} categories have no posts yet:`);
+    for (const list of new Set(empty.map((e) => e.list))) {
+      const names = empty.filter((e) => e.list === list).map((e) => e.name);
+      console.log(`  ${list}: ${names.join(', ')}`);
+    }
   }
 } catch (error) {
   console.error(error instanceof ContentError ? `content: ${error.message}` : error);
