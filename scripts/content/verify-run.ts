@@ -1,6 +1,6 @@
 // Runs the complete examples of the course posts and compares what they print with the output
 // the posts show; `npm run content:verify` (verify.ts) is its command line.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -72,17 +72,11 @@ interface Answer {
   error: string;
 }
 
+/** What a command prints about itself; some print their version on stderr. */
 function probe(command: string, args: string[]): string | null {
-  try {
-    return execFileSync(command, args, {
-      encoding: 'utf8',
-      timeout: 30_000,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-  } catch (error) {
-    const out = error as { stdout?: string; stderr?: string };
-    return out.stdout || out.stderr || null;
-  }
+  const result = spawnSync(command, args, { encoding: 'utf8', timeout: 30_000 });
+  if (result.error) return null;
+  return `${result.stdout ?? ''}${result.stderr ?? ''}`;
 }
 
 const firstVersion = (text: string | null) => /(\d+(?:\.\d+)+|\d+)/.exec(text ?? '')?.[1] ?? null;
