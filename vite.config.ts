@@ -110,6 +110,10 @@ export default defineConfig(({ mode }) => ({
       treeshake: {
         moduleSideEffects: (id: string) =>
           /@ionic\/core\/components\//.test(id) ? false : undefined,
+        // @ionic/react wraps each component at the top level without a pure mark, which keeps
+        // tabs, toasts, back buttons and icons in the start bundle though the app uses none.
+        manualPureFunctions: ['createForwardRef', 'React.createContext', 'React.memo'],
+        propertyReadSideEffects: false,
       },
     },
   },

@@ -38,6 +38,8 @@ async function poolFile(page: Page, path: string): Promise<PoolFile | null> {
       const meta = new Uint8Array(await file.slice(0, 512).arrayBuffer());
       const end = meta.indexOf(0);
       if (decoder.decode(meta.subarray(0, end < 0 ? meta.length : end)) !== wanted) continue;
+      // Named by the pool but not yet written by SQLite: not there yet.
+      if (file.size < 4096 + 100) return null;
       const db = new DataView(await file.slice(4096).arrayBuffer());
       const pageSize = db.getUint16(16) === 1 ? 65536 : db.getUint16(16);
       const bytes = new Uint8Array(db.buffer, 0, Math.min(pageSize, db.byteLength));
@@ -85,7 +87,8 @@ test.describe('bookmarks database in the browser', () => {
     await page.goto('./');
     await expect(page.getByTestId('main-screen')).toBeVisible();
 
-    await expect.poll(() => poolFile(page, FILE)).not.toBeNull();
+    // The file is opened once the home is drawn: wait until it is created and set up.
+    await expect.poll(async () => (await poolFile(page, FILE))?.userVersion).toBe(1);
     const first = (await poolFile(page, FILE))!;
     expect(first.header).toBe('SQLite format 3\u0000');
     expect(first.userVersion).toBe(1);
@@ -109,7 +112,7 @@ test.describe('bookmarks database in the browser', () => {
     context,
   }) => {
     const firstSeen = problems(page);
-    await expect.poll(() => poolFile(page, FILE)).not.toBeNull();
+    await expect.poll(async () => (await poolFile(page, FILE))?.userVersion).toBe(1);
     const before = (await poolFile(page, FILE))!;
 
     const second = await context.newPage();

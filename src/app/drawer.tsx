@@ -1,4 +1,3 @@
-import { IonRange } from '@ionic/react';
 import {
   mdiBookmark,
   mdiChevronDown,
@@ -13,6 +12,7 @@ import { useState, type ReactNode } from 'react';
 import { isAndroid } from '@/platform/device';
 import { DayNightSwitch } from '@/ui/day-night-switch';
 import { Icon } from '@/ui/icon';
+import { Range } from '@/ui/range';
 import { drawerActions } from './drawer-actions';
 import { fontSlider, type ThemePreferences } from './theme-preferences';
 import './drawer.css';
@@ -94,22 +94,18 @@ export function DrawerContent({ theme, onHome, onBookmarks }: DrawerContentProps
         <li className="lv-drawer__heading">Settings</li>
         <Separator />
         <Expandable title="Change Font Size">
-          <IonRange
+          <Range
             className="lv-drawer__slider"
-            aria-label="Font size"
+            label="Font size"
             min={fontSlider.min}
             max={fontSlider.max}
             step={fontSlider.step}
-            snaps
-            ticks
             pin={dragging}
-            pinFormatter={(v: number) => String(Math.round(v))}
             value={theme.sliderValue}
-            onIonKnobMoveStart={() => setDragging(true)}
-            onIonKnobMoveEnd={() => setDragging(false)}
-            onIonInput={(e) => {
-              const v = e.detail.value;
-              if (typeof v === 'number' && v !== theme.sliderValue) void theme.onSliderChanged(v);
+            onKnobMoveStart={() => setDragging(true)}
+            onKnobMoveEnd={() => setDragging(false)}
+            onInput={(v) => {
+              if (v !== theme.sliderValue) void theme.onSliderChanged(v);
             }}
           />
           <p className="lv-drawer__preview" style={{ fontSize: theme.previewSize }}>

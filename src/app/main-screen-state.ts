@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { emptyCatalogue, startCatalogueLoaders, type Catalogue } from '@/content/catalogue';
 import { onAppStateChange } from '@/platform/app-state';
@@ -36,7 +36,9 @@ export function useMainScreenState(): MainScreenState {
   const [selectedTab, setSelectedTab] = useState(0);
   const [catalogue, setCatalogue] = useState(emptyCatalogue);
 
-  useEffect(() => {
+  // The start steps run as the screen is attached, before its first paint: lists read during
+  // the splash then arrive in time for the home's first frame.
+  useLayoutEffect(() => {
     let disposed = false;
     // Lists that arrive together (read ahead during the splash, they all do) are drawn in one
     // commit, before the browser paints, so the home never shows its waiting sections first.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   DEFAULT_FONT_SIZE,
   FONT_SIZE_KEY,
@@ -54,7 +54,8 @@ export function useThemePreferences(): ThemePreferences {
     }
   }, []);
 
-  useEffect(() => {
+  // Started as the screen is attached, before its first paint, like the other start steps.
+  useLayoutEffect(() => {
     mounted.current = true;
     void setPreferences();
     return () => {

@@ -14,6 +14,12 @@ describe('unescape', () => {
     ['&copy2026 &notit', '\u00a92026 \u00acit'],
     ['plain text, 100% & more', 'plain text, 100% & more'],
     ['', ''],
+    // Markup is text, never parsed: nothing is dropped, run or fetched.
+    [
+      'a <b>bold</b> &amp; <img src=x onerror=alert(1)>',
+      'a <b>bold</b> & <img src=x onerror=alert(1)>',
+    ],
+    ['</body></html>&lt;x', '</body></html><x'],
   ])('%j reads %j', (input, output) => {
     expect(unescape.convert(input)).toBe(output);
   });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { createPort } from './port';
 
@@ -17,8 +18,35 @@ export function toConnectivity(status: ConnectionStatus): Connectivity {
   return 'other';
 }
 
+/**
+ * The browser's own answer, as the plugin's web code gives it, read here directly: the plugin
+ * loads that code on its first call, and the wait would put the main screen's first lists a
+ * frame after its first paint.
+ */
+export function browserStatus(nav: Navigator = navigator): ConnectionStatus {
+  const connection = (nav as Navigator & { connection?: { type?: string; effectiveType?: string } })
+    .connection;
+  const type = connection?.type ?? connection?.effectiveType;
+  const connectionType: ConnectionStatus['connectionType'] =
+    type === 'none'
+      ? 'none'
+      : type === 'cellular' ||
+          type === 'bluetooth' ||
+          type === 'slow-2g' ||
+          type === '2g' ||
+          type === '3g'
+        ? 'cellular'
+        : type === 'wifi' || type === 'ethernet' || type === 'wimax' || type === '4g'
+          ? 'wifi'
+          : 'unknown';
+  return nav.onLine
+    ? { connected: true, connectionType }
+    : { connected: false, connectionType: 'none' };
+}
+
 export const networkPort = createPort<NetworkService>({
   async check() {
+    if (!Capacitor.isNativePlatform()) return toConnectivity(browserStatus());
     return toConnectivity(await Network.getStatus());
   },
   onChange(listener) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toConnectivity } from './network';
+import { browserStatus, toConnectivity } from './network';
 import { parseStoredInt } from './preferences';
 
 describe('stored integers', () => {
@@ -26,5 +26,22 @@ describe('connectivity', () => {
     [{ connected: true, connectionType: 'unknown' }, 'other'],
   ] as const)('%j is %s', (status, state) => {
     expect(toConnectivity(status)).toBe(state);
+  });
+});
+
+describe("the browser's own connectivity answer", () => {
+  it.each([
+    [true, undefined, 'other'],
+    [true, { type: 'wifi' }, 'wifi'],
+    [true, { type: 'ethernet' }, 'wifi'],
+    [true, { type: 'cellular' }, 'mobile'],
+    [true, { effectiveType: '3g' }, 'mobile'],
+    [true, { effectiveType: '4g' }, 'wifi'],
+    [true, { type: 'none' }, 'none'],
+    [false, { type: 'wifi' }, 'none'],
+    [false, undefined, 'none'],
+  ] as const)('online %s with %j is %s', (onLine, connection, state) => {
+    const nav = { onLine, connection } as unknown as Navigator;
+    expect(toConnectivity(browserStatus(nav))).toBe(state);
   });
 });

@@ -113,7 +113,12 @@ export function SinglePostApp(props: SinglePostAppProps) {
         aria-roledescription="carousel"
         onScroll={(e) => {
           const width = pageWidth(e.currentTarget);
-          if (width > 0 && placed.current) setPosition(e.currentTarget.scrollLeft / width);
+          if (width === 0 || !placed.current) return;
+          const p = e.currentTarget.scrollLeft / width;
+          // Only a change in the pages in view needs a render; a swipe stays off React otherwise.
+          setPosition((was) =>
+            Math.floor(was) === Math.floor(p) && Math.ceil(was) === Math.ceil(p) ? was : p,
+          );
         }}
       >
         {posts.map((post, i) => (
