@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { InkDrop } from './ink-drop';
 
 interface SvgImageProps {
   src: string;
@@ -26,12 +25,16 @@ export function SvgImage({ src, alt, width, height, className }: SvgImageProps) 
       style={{ position: 'relative', display: 'inline-flex', width, height }}
     >
       {!ready && (
+        // The waiting animation as one element drawing one shared picture: a page holds
+        // dozens of these at once.
         <span
           aria-hidden="true"
-          style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
-        >
-          <InkDrop size={20} />
-        </span>
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'url(assets/ink-drop.svg) center / 20px 20px no-repeat',
+          }}
+        />
       )}
       <img
         src={src}
@@ -39,6 +42,9 @@ export function SvgImage({ src, alt, width, height, className }: SvgImageProps) 
         width={width}
         height={height}
         decoding="async"
+        // Each SVG becomes a document of its own on the main thread: only those near the
+        // screen are fetched, so a page of sixty icons does not hold up its first frame.
+        loading="lazy"
         style={{ opacity: ready ? 1 : 0, objectFit: 'contain', width, height }}
         onLoad={() => {
           arrived.add(src);
