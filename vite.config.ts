@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -51,11 +52,35 @@ function preloadSplashFont(): Plugin {
   };
 }
 
+// The splash index.html draws is styled from the page itself, and the app's stylesheet waits
+// at the end of the body: the splash is painted without waiting for the stylesheet, and nothing
+// after it is shown before the stylesheet has loaded.
+function bootSplashStyles(): Plugin {
+  const css = readFileSync(new URL('./src/app/splash.css', import.meta.url), 'utf8');
+  return {
+    name: 'lunavik-boot-splash-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const sheet =
+          /\s*<link rel="stylesheet"[^>]*href="\.\/bundle\/index-[^"]+\.css"[^>]*>/.exec(html);
+        if (!sheet) return html;
+        return html
+          .replace(sheet[0], '')
+          .replace('</head>', `<style>${css}</style>\n</head>`)
+          .replace('</body>', `${sheet[0].trim()}\n</body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     react(),
     preloadSplashFont(),
+    bootSplashStyles(),
     csp(
       policy([
         originOf(loadEnv(mode, process.cwd(), 'VITE_').VITE_CODE_RUNNER_URL),
