@@ -12,13 +12,13 @@ interface LottieViewProps {
   className?: string;
 }
 
-type LottiePlayer = typeof import('lottie-web').default;
+type LottiePlayer = typeof import('./lottie-player');
 
 let player: Promise<LottiePlayer> | null = null;
 
-// The light build has no expression engine, so it needs no eval; it is fetched on first use.
+// Fetched on first use, so it stays off the start-up path.
 function loadPlayer(): Promise<LottiePlayer> {
-  player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
+  player ??= import('./lottie-player');
   return player;
 }
 
@@ -64,14 +64,11 @@ export function LottieView({
       try {
         const [lottie, data] = await Promise.all([loadPlayer(), loadAnimationData(src)]);
         if (cancelled || !box.current) return;
-        const anim = lottie.loadAnimation({
-          container: box.current,
-          renderer: 'svg',
+        // The player only reads the data, so every view shares one copy.
+        const anim = lottie.load(box.current, data, {
           loop,
           autoplay: true,
-          rendererSettings: { preserveAspectRatio: cover ? 'xMidYMid slice' : 'xMidYMid meet' },
-          // The player writes into the data it is given; each view gets its own copy.
-          animationData: structuredClone(data),
+          preserveAspectRatio: cover ? 'xMidYMid slice' : 'xMidYMid meet',
         });
         // Out of sight (scrolled away, or its page covered by another) it stops drawing frames.
         const observer =
