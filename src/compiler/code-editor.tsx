@@ -1,6 +1,11 @@
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
-import { python } from '@codemirror/lang-python';
-import { defaultHighlightStyle, HighlightStyle, syntaxHighlighting } from '@codemirror/language';
+import {
+  defaultHighlightStyle,
+  HighlightStyle,
+  StreamLanguage,
+  syntaxHighlighting,
+} from '@codemirror/language';
+import { python } from '@codemirror/legacy-modes/mode/python';
 import { EditorState, type Extension } from '@codemirror/state';
 import {
   Decoration,
@@ -53,6 +58,8 @@ const markWords = ViewPlugin.fromClass(
   { decorations: (plugin) => plugin.decorations },
 );
 
+const pythonStream = StreamLanguage.define(python);
+
 // The light scheme's colours would sink into a dark page: the same roles, lighter inks.
 const darkHighlight = HighlightStyle.define([
   { tag: tags.keyword, color: '#c792ea' },
@@ -71,7 +78,8 @@ function extensions(dark: boolean, label: string, onChange: (text: string) => vo
     history(),
     keymap.of([...defaultKeymap, ...historyKeymap]),
     // One grammar for every language: its colours still set keywords, strings and numbers apart.
-    python(),
+    // A stream tokenizer rather than the full parser: the same colours for a fifth of the code.
+    pythonStream,
     syntaxHighlighting(dark ? darkHighlight : defaultHighlightStyle, { fallback: false }),
     markWords,
     EditorView.lineWrapping,
