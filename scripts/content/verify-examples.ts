@@ -62,6 +62,13 @@ export interface Example {
   expectedLine: number | null;
 }
 
+/** What a run printed, and how it ended ("" when it ended well). */
+export interface Answer {
+  stdout: string;
+  stderr: string;
+  error: string;
+}
+
 /** One program, or the blocks of one post's shell or database session in order. */
 export interface Job {
   file: string;
