@@ -9,6 +9,7 @@ import {
   selected,
   shortDiff,
   tally,
+  tooOld,
 } from './verify-examples';
 
 const fence = (info: string, body: string) => `\`\`\`${info}\n${body}\n\`\`\`\n`;
@@ -151,6 +152,21 @@ describe('compareVersions', () => {
     ['8.2.7', '8.2', 1],
   ])('%s against %s', (a, b, sign) => {
     expect(Math.sign(compareVersions(a, b))).toBe(sign);
+  });
+});
+
+describe('tooOld', () => {
+  it.each([
+    ['java', '26', '25', 'needs Java 26, this machine has Java 25'],
+    ['go', '1.22', '1.19.8', 'needs Go 1.22, this machine has Go 1.19.8'],
+    ['cpp', '20', '17', 'needs C++20, this machine has C++17'],
+    ['python', '3.12', '3.12.1', null],
+    // Standards are years: C99 is older than C17.
+    ['c', '99', '17', null],
+    ['cpp', '98', '17', null],
+    ['kotlin', '2.0', null, null],
+  ])('%s min=%s with %s', (lang, min, have, reason) => {
+    expect(tooOld(lang, min, have)).toBe(reason);
   });
 });
 

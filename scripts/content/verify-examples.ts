@@ -195,6 +195,26 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** C and C++ versions are standards named by their year: C 99 is older than C 11. */
+export const standardYear = (v: string) => {
+  const n = Number.parseInt(v, 10);
+  return String(n < 100 ? (n >= 80 ? 1900 + n : 2000 + n) : n);
+};
+
+/** Why an example that needs `min` cannot run with the version this machine has, or null. */
+export function tooOld(lang: string, min: string, have: string | null): string | null {
+  // A version this machine cannot tell: run it, and let the run say whether it works.
+  if (!have) return null;
+  const standard = lang === 'c' || lang === 'cpp';
+  const older = standard
+    ? compareVersions(standardYear(have), standardYear(min)) < 0
+    : compareVersions(have, min) < 0;
+  if (!older) return null;
+  const name = LANGUAGE_NAMES[lang] ?? lang;
+  const sep = standard ? '' : ' ';
+  return `needs ${name}${sep}${min}, this machine has ${name}${sep}${have}`;
+}
+
 /**
  * A line-by-line diff of the expected and actual output, the first differing lines with a
  * little context, so a failure shows where it goes wrong without the whole output.

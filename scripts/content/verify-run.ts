@@ -15,6 +15,7 @@ import {
   sameOutput,
   selected,
   shortDiff,
+  standardYear,
   tally,
   type Answer,
   type Example,
@@ -23,7 +24,7 @@ import {
 } from './verify-examples';
 import { FILES, startRunner } from './verify-runner-client';
 import { DirectRunner, SESSION_COMMANDS } from './verify-sandbox';
-import { newestJdk, standardYear, Toolchains } from './verify-toolchains';
+import { newestJdk, Toolchains } from './verify-toolchains';
 
 /** The languages the sandbox runs directly, because the code runner has no row for them. */
 const DIRECT = new Set(['c', 'bash', 'sql', 'csharp']);

@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { findTool } from '../../runner/src/languages';
-import { compareVersions, LANGUAGE_NAMES, type Example } from './verify-examples';
+import { compareVersions, tooOld, type Example } from './verify-examples';
 
 /** What a command prints about itself; some print their version on stderr. */
 function probe(command: string, args: string[]): string | null {
@@ -30,12 +30,6 @@ export function newestJdk(): { home: string; version: string } | null {
   }
   return best;
 }
-
-/** Language standards are years: C 99 is older than C 11. */
-export const standardYear = (v: string) => {
-  const n = Number.parseInt(v, 10);
-  return String(n < 100 ? (n >= 80 ? 1900 + n : 2000 + n) : n);
-};
 
 function gccMajor(tool: string): number {
   return Number.parseInt(probe(tool, ['-dumpversion']) ?? '0', 10) || 0;
@@ -101,16 +95,6 @@ export class Toolchains {
 
   /** Why an example cannot run here, or null when it can. */
   tooOld(example: Example): string | null {
-    if (!example.min) return null;
-    const have = this.version(example.lang);
-    if (!have) return null;
-    const standard = example.lang === 'c' || example.lang === 'cpp';
-    const older = standard
-      ? compareVersions(standardYear(have), standardYear(example.min)) < 0
-      : compareVersions(have, example.min) < 0;
-    if (!older) return null;
-    const name = LANGUAGE_NAMES[example.lang] ?? example.lang;
-    const sep = standard ? '' : ' ';
-    return `needs ${name}${sep}${example.min}, this machine has ${name}${sep}${have}`;
+    return example.min ? tooOld(example.lang, example.min, this.version(example.lang)) : null;
   }
 }
