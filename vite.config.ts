@@ -21,40 +21,11 @@ function csp(contentSecurityPolicy: string): Plugin {
   };
 }
 
-// The splash caption's face, fetched with the page rather than once the stylesheet asks for it,
-// so the caption is never drawn in a fallback face first.
-function preloadSplashFont(): Plugin {
-  return {
-    name: 'lunavik-preload-splash-font',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, ctx) => {
-        const font = Object.keys(ctx.bundle ?? {}).find((f) =>
-          /poppins-latin-600-normal[^/]*\.woff2$/.test(f),
-        );
-        if (!font) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              href: `./${font}`,
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
+// The splash index.html draws is styled from the page itself, and the app's stylesheet is only
+// fetched with the page: a stylesheet in the page holds its first paint back. The app turns it
+// on as it starts (src/app/start.tsx), under the splash, long before the main screen shows.
+const APP_STYLES_ID = 'lv-app-styles';
 
-// The splash index.html draws is styled from the page itself, and the app's stylesheet waits
-// at the end of the body: the splash is painted without waiting for the stylesheet, and nothing
-// after it is shown before the stylesheet has loaded.
 function bootSplashStyles(): Plugin {
   const css = readFileSync(new URL('./src/app/splash.css', import.meta.url), 'utf8');
   return {
@@ -63,13 +34,13 @@ function bootSplashStyles(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
-        const sheet =
-          /\s*<link rel="stylesheet"[^>]*href="\.\/bundle\/index-[^"]+\.css"[^>]*>/.exec(html);
+        const sheet = /<link rel="stylesheet"([^>]*href="\.\/bundle\/index-[^"]+\.css"[^>]*)>/.exec(
+          html,
+        );
         if (!sheet) return html;
         return html
-          .replace(sheet[0], '')
-          .replace('</head>', `<style>${css}</style>\n</head>`)
-          .replace('</body>', `${sheet[0].trim()}\n</body>`);
+          .replace(sheet[0], `<link rel="preload" as="style" id="${APP_STYLES_ID}"${sheet[1]}>`)
+          .replace('</head>', `<style>${css}</style>\n</head>`);
       },
     },
   };
@@ -79,7 +50,6 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     react(),
-    preloadSplashFont(),
     bootSplashStyles(),
     csp(
       policy([

@@ -65,8 +65,8 @@ async function phonePage(browser) {
 }
 
 // Runs in the page before any of its scripts: marks on the page's own clock (from navigation
-// start), so the test driver's overhead is not counted. "Painted" is the first task after the
-// frame that showed the change.
+// start), so the test driver's overhead is not counted. "Painted" is the start of the frame
+// after the one that showed the change: by then that frame has been drawn.
 function collector(sections) {
   const lv = { marks: {}, shift: 0, scripts: [] };
   window.__lv = lv;
@@ -77,11 +77,11 @@ function collector(sections) {
   const painted = (name) => {
     if (name in lv.marks || pending.has(name)) return;
     pending.add(name);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => mark(name);
-      channel.port2.postMessage(null);
-    });
+    requestAnimationFrame(() =>
+      requestAnimationFrame((t) => {
+        if (!(name in lv.marks)) lv.marks[name] = t;
+      }),
+    );
   };
   lv.painted = painted;
   let counting = false;
@@ -99,8 +99,6 @@ function collector(sections) {
   };
   lv.filled = filled;
   const check = () => {
-    // The splash, or the empty page's one paragraph.
-    if (document.querySelector('[data-testid="splash"], #ready')) painted('shown');
     if (document.querySelector('[data-testid="main-screen"]') && !('handover' in lv.marks)) {
       mark('handover');
       counting = true;
@@ -128,13 +126,18 @@ async function gzipOf(url, cache) {
   return cache.get(path);
 }
 
+/** When the page first painted: for the app, that frame is the splash index.html draws. */
+async function firstPaint(page) {
+  await page.waitForFunction(() => performance.getEntriesByName('first-paint')[0]);
+  return page.evaluate(() => performance.getEntriesByName('first-paint')[0].startTime);
+}
+
 /** One cold start of the empty page: its first paint. */
 async function emptyStart(browser, url) {
   const { context, page } = await phonePage(browser);
   await page.addInitScript(collector, SECTIONS);
   await page.goto(url);
-  await page.waitForFunction(() => window.__lv.marks.shown);
-  const shown = await page.evaluate(() => window.__lv.marks.shown);
+  const shown = await firstPaint(page);
   await context.close();
   return shown;
 }
@@ -153,7 +156,8 @@ async function appStart(browser, url, gzipCache) {
     const resources = performance
       .getEntriesByType('resource')
       .map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd }));
-    return { fcp, ...lv.marks, shift: lv.shift, resources };
+    const shown = performance.getEntriesByName('first-paint')[0]?.startTime ?? 0;
+    return { fcp, ...lv.marks, shown, shift: lv.shift, resources };
   });
   const beforeFilled = figures.resources.filter(
     (r) => r.end <= figures.filled && /\/bundle\/.*\.js$/.test(r.name) && !/worker/.test(r.name),
@@ -172,6 +176,7 @@ async function appStart(browser, url, gzipCache) {
     fcp: figures.fcp,
     handover: figures.handover,
     fill: figures.filled - figures.handover,
+    ...(process.env.BENCH_DEBUG ? { marks: figures } : {}),
     shift: figures.shift,
     mainJs,
     dbStart: Math.min(dbWorker?.start ?? Infinity, wasm?.start ?? Infinity) - figures.filled,
@@ -188,11 +193,7 @@ async function tapToPaint(page, tap, done) {
       return new Promise((resolve) => {
         const poll = () => {
           if (document.querySelector(done)) {
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - t0);
-              channel.port2.postMessage(null);
-            });
+            requestAnimationFrame(() => requestAnimationFrame((t) => resolve(t - t0)));
           } else requestAnimationFrame(poll);
         };
         poll();
@@ -352,18 +353,26 @@ try {
   for (let i = 0; i < RUNS; i += 1) {
     empty.push(await emptyStart(browser, `${base}.bench/`));
     app.push(await appStart(browser, base, gzipCache));
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        JSON.stringify({ ...app.at(-1), marks: { ...app.at(-1).marks, resources: undefined } }),
+      );
   }
-  const moves = await interactions(browser, base);
+  const moves = process.env.BENCH_DEBUG
+    ? { homeReturn: 0, firstPost: 0, laterPost: 0, smooth: 1, frames: 0 }
+    : await interactions(browser, base);
   await browser.close();
   const bundle = await bundleFigures();
 
-  const emptyFcp = median(empty);
+  const emptyPaint = median(empty);
   const pick = (key) => median(app.map((r) => r[key]));
   console.log(
     `Chromium at ${SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} runs per figure (medians), app and empty page alternated`,
   );
-  console.log(`empty page painted at ${emptyFcp.toFixed(0)} ms`);
-  goal('splash on screen', pick('shown'), emptyFcp * 1.2, 'ms', { ratioTo: emptyFcp });
+  console.log(`empty page first paint ${emptyPaint.toFixed(0)} ms`);
+  goal('splash on screen (first paint)', pick('shown'), emptyPaint * 1.2, 'ms', {
+    ratioTo: emptyPaint,
+  });
   goal('home filled after the splash ends', pick('fill'), 300, 'ms');
   goal('layout shift while the home fills', pick('shift'), 0.05, '');
   goal('back to Home from Bookmarks', moves.homeReturn, 150, 'ms');
