@@ -263,11 +263,11 @@ function quizCard() {
   const tick = onCard(
     1,
     'tick',
+    // Earlier shapes are drawn on top: the white tick before the green disc it sits on.
     [
-      circle(0, 0, 34),
-      fill('#2EBF7A'),
       { ty: 'gr', it: [line([-8, 0], [-2, 7]), stroke('#FFFFFF', 5), transform()] },
       { ty: 'gr', it: [line([-2, 7], [9, -6]), stroke('#FFFFFF', 5), transform()] },
+      { ty: 'gr', it: [circle(0, 0, 34), fill('#2EBF7A'), transform()] },
     ],
     {
       dx: 78,
