@@ -1,9 +1,9 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { decodeHTML } from 'entities';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decode } from '../../src/content/decode';
-import { HtmlUnescape } from '../../src/content/unescape';
 import { decodeQuiz } from '../../src/quiz/quiz-model';
 import { buildContent, CATALOGUE_FILES } from './build';
 
@@ -72,8 +72,9 @@ describe('quiz build', () => {
       optionD: '',
       correctAnswer: 'A',
     });
-    // The title reads as written once the screen decodes its references.
-    expect(new HtmlUnescape().convert(q?.title ?? '')).toBe('Is 1 < 2 && 2 > 1?');
+    // The title reads as written once the screen decodes its references (the browser's
+    // decoding, which the standard's table gives here).
+    expect(decodeHTML(q?.title ?? '')).toBe('Is 1 < 2 && 2 > 1?');
   });
 
   const withQuestion = (from: string, to: string) => () =>

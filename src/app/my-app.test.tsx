@@ -125,7 +125,9 @@ describe('drawer "Home"', () => {
     const user = userEvent.setup();
     await user.click((await screen.findAllByRole('tab'))[3]!);
     await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    await user.click(within(screen.getByTestId('drawer')).getByRole('button', { name: 'Home' }));
+    await user.click(
+      await within(screen.getByTestId('drawer')).findByRole('button', { name: 'Home' }),
+    );
 
     await waitFor(() => expect(screen.getAllByTestId('main-screen')).toHaveLength(2));
     await waitFor(() => expect(fake.connectivitySubscribers()).toBe(2));
@@ -146,11 +148,13 @@ describe('drawer "Home"', () => {
     const { fake } = renderMain();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Open navigation menu' }));
-    await user.click(within(screen.getByTestId('drawer')).getByRole('button', { name: 'Home' }));
+    await user.click(
+      await within(screen.getByTestId('drawer')).findByRole('button', { name: 'Home' }),
+    );
     await waitFor(() => expect(screen.getAllByTestId('main-screen')).toHaveLength(2));
     const [first, second] = screen.getAllByTestId('main-screen');
     await user.click(within(second!).getByRole('button', { name: 'Open navigation menu' }));
-    await user.click(within(second!).getByRole('switch', { name: 'Change Theme' }));
+    await user.click(await within(second!).findByRole('switch', { name: 'Change Theme' }));
     await waitFor(() => expect(second).toHaveClass('theme-dark'));
 
     // Close its drawer, then leave it by the back rule.
