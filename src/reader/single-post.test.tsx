@@ -5,7 +5,7 @@ import { PageStack } from '@/nav/nav';
 import type { AllPostsModel } from '@/content/all-posts-model';
 import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
 import { visibleSnackBar } from '@/ui/snack-bar';
-import { SinglePostApp, type SinglePostAppProps } from './single-post';
+import { SinglePostApp, type SinglePostAppProps, builtPages } from './single-post';
 import { useSinglePost, type SinglePostInputs } from './single-post-state';
 
 // The bookmarks table, in memory; `fail` makes the next statements fail as a locked file would.
@@ -207,4 +207,21 @@ describe('the record a bookmark stores', () => {
       expect(db.rows).toStrictEqual([stored]);
     },
   );
+});
+
+describe('pages the reader builds', () => {
+  it.each([
+    // position, current, count, around, built
+    [3, 3, 10, null, [3]],
+    [3, 3, 10, 3, [2, 3, 4]],
+    [0, 0, 10, 0, [0, 1]],
+    [9, 9, 10, 9, [8, 9]],
+    // Mid-swipe both pages in view exist, and the old neighbours stay until the new ones come.
+    [3.4, 3, 10, 3, [2, 3, 4]],
+    [4, 4, 10, 3, [2, 3, 4]],
+    [5.5, 5, 10, null, [5, 6]],
+    [0, 0, 1, 0, [0]],
+  ] as const)('at %s on %s of %s around %s: %j', (position, current, count, around, pages) => {
+    expect([...builtPages(position, current, count, around)].sort((a, b) => a - b)).toEqual(pages);
+  });
 });

@@ -24,10 +24,20 @@ export interface SinglePostAppProps {
   image?: string;
 }
 
-/** Pages that are built: the one shown, its neighbours, and any in view during a swipe. */
-export function builtPages(position: number, current: number, count: number): Set<number> {
+/**
+ * Pages that are built: the one shown, any in view during a swipe, and the neighbours of the
+ * page whose neighbours were last built (`around`; none yet while null).
+ */
+export function builtPages(
+  position: number,
+  current: number,
+  count: number,
+  around: number | null = current,
+): Set<number> {
   const pages = new Set<number>();
-  for (const i of [current - 1, current, current + 1, Math.floor(position), Math.ceil(position)]) {
+  const wanted = [current, Math.floor(position), Math.ceil(position)];
+  if (around !== null) wanted.push(around - 1, around, around + 1);
+  for (const i of wanted) {
     if (i >= 0 && i < count) pages.add(i);
   }
   return pages;
@@ -101,7 +111,19 @@ export function SinglePostApp(props: SinglePostAppProps) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [current, posts.length, goTo]);
 
-  const built = builtPages(position, current, posts.length);
+  // A page is drawn first on its own; its neighbours follow once the browser is idle, so opening
+  // a post or settling on the next one paints without building two more posts in that frame.
+  const [around, setAround] = useState<number | null>(null);
+  useEffect(() => {
+    const build = () => setAround(current);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(build, { timeout: 400 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = window.setTimeout(build, 100);
+    return () => window.clearTimeout(id);
+  }, [current]);
+  const built = builtPages(position, current, posts.length, around);
 
   return (
     <div className="ion-page lv-reader">
