@@ -66,6 +66,9 @@ test.describe('a deploy while the app is open', () => {
       });
     }
 
+    // Documents loaded from here on.
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
     host.deploy(await nextRelease(BUILD, 'B'));
     // The check a returning or long-open app makes, without navigating.
     await page.evaluate(async () => {
@@ -85,10 +88,12 @@ test.describe('a deploy while the app is open', () => {
         return registration.waiting?.state;
       }),
     ).toBe('installed');
+    expect(loads).toEqual([]);
 
-    await Promise.all([page.waitForEvent('load'), reload.click()]);
-    await expect(app.screen).toBeVisible();
+    await reload.click();
     await expect(release(page)).toHaveAttribute('content', 'B');
+    await expect(app.screen).toBeVisible();
+    expect(loads).toHaveLength(1);
     expect(await page.evaluate(() => window.__openedBeforeDeploy)).toBeUndefined();
     // B's new file is in the cache the new worker filled.
     expect(
