@@ -83,6 +83,35 @@ test('a swipe over code that fits turns the page; over wider code it scrolls the
   await expect(shownTitle(page)).not.toHaveText(first ?? '');
 });
 
+test('at a large font a wide table scrolls sideways in its box instead of being cut off', async ({
+  app,
+  page,
+}) => {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.fontSize', '26'));
+  await page.reload();
+  await app.screen.getByRole('button', { name: 'C#', exact: true }).click();
+  await page.locator('.lv-post-row', { hasText: 'LINQ' }).first().click();
+  await expect(shownTitle(page)).toBeVisible();
+  await expect(page.locator('ion-nav > *:has(.lv-reader)')).toHaveCSS('transform', 'none');
+  const title = await shownTitle(page).textContent();
+  const boxes = shownPage(page).locator('.lv-html-table');
+  await expect(boxes.first()).toBeVisible();
+  const extra = await boxes.evaluateAll((els) => els.map((el) => el.scrollWidth - el.clientWidth));
+  const wide = boxes.nth(extra.findIndex((e) => e > 0));
+  // The box keeps to the text's width; the table in it is wider.
+  const [box, text] = await Promise.all([
+    wide.boundingBox(),
+    shownPage(page).locator('.lv-html').first().boundingBox(),
+  ]);
+  expect(box!.width).toBeLessThanOrEqual(text!.width + 1);
+
+  const cell = wide.locator('td').first();
+  await swipeLeftOver(page, cell);
+  await page.waitForTimeout(600);
+  expect(await wide.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await expect(shownTitle(page)).toHaveText(title ?? '');
+});
+
 test.describe('section cards', () => {
   for (const width of [412, 600, 700]) {
     test(`are square, level and whole at ${width} wide, right under the bar`, async ({

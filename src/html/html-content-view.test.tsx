@@ -77,6 +77,26 @@ describe('rendering with rules', () => {
   });
 });
 
+it('puts each table, nested ones too, in one sideways-scrolling box, styled as the rules say', () => {
+  const { container } = render(
+    <HtmlContentView
+      html="<table><tr><td>a</td><td><table><tr><td>b</td></tr></table></td></tr></table>"
+      elementStyles={(e) => (e.tag === 'td' ? { padding: '10px' } : null)}
+    />,
+  );
+  const boxes = container.querySelectorAll('.lv-html-table');
+  expect(boxes).toHaveLength(2);
+  for (const box of boxes) {
+    expect(box.children).toHaveLength(1);
+    expect(box.firstElementChild?.tagName).toBe('TABLE');
+  }
+  expect([...container.querySelectorAll('td')].map((td) => td.style.padding)).toEqual([
+    '10px',
+    '10px',
+    '10px',
+  ]);
+});
+
 describe('links', () => {
   const scrolled: Element[] = [];
   beforeEach(() => {

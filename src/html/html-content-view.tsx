@@ -1,4 +1,9 @@
-import parse, { Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
+import parse, {
+  domToReact,
+  Element,
+  type DOMNode,
+  type HTMLReactParserOptions,
+} from 'html-react-parser';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { logError } from '@/platform/log';
 import { InkDrop } from '@/ui/ink-drop';
@@ -45,12 +50,20 @@ function isInSvg(node: Element): boolean {
 }
 
 function options({ elementStyles, elementViews }: Inputs): HTMLReactParserOptions {
-  return {
+  // Tables already placed in their scrolling box, so the second visit builds the table itself.
+  const boxed = new WeakSet<Element>();
+  const opts: HTMLReactParserOptions = {
     replace(node: DOMNode) {
       if (!(node instanceof Element)) return undefined;
       const element = htmlElement(node);
       const view = elementViews?.(element);
       if (view !== null && view !== undefined && view !== false) return <Fragment>{view}</Fragment>;
+      if (element.tag === 'table' && !boxed.has(node)) {
+        boxed.add(node);
+        // A table wider than the text (large fonts, many columns) scrolls sideways in its own
+        // box instead of being cut off at the page's edge.
+        return <div className="lv-html-table">{domToReact([node], opts)}</div>;
+      }
       const declarations = elementStyles?.(element);
       if (declarations) node.attribs.style = mergeStyle(node.attribs.style, declarations);
       if (element.tag === 'a') {
@@ -73,6 +86,7 @@ function options({ elementStyles, elementViews }: Inputs): HTMLReactParserOption
       return undefined;
     },
   };
+  return opts;
 }
 
 /** Parses and builds; null while network HTML waits for the sanitiser. */
