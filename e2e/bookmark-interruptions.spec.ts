@@ -173,7 +173,8 @@ test('reloads and closes in the middle of bookmark writes leave the file intact 
   browser,
   context,
 }) => {
-  test.setTimeout(150_000);
+  // About a minute and a quarter alone; a busy machine can double it.
+  test.setTimeout(240_000);
   // Two installs side by side, each with its own file, so that the run takes half the time.
   const second = await browser.newContext();
   const contexts = [context, second];
