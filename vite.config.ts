@@ -21,11 +21,8 @@ function csp(contentSecurityPolicy: string): Plugin {
   };
 }
 
-// The splash index.html draws is styled from the page itself, and the app's stylesheet is only
-// fetched with the page: a stylesheet in the page holds its first paint back. The app turns it
-// on as it starts (src/app/start.tsx), under the splash, long before the main screen shows.
-const APP_STYLES_ID = 'lv-app-styles';
-
+// The splash index.html draws is styled from the page itself: the app's code and stylesheet are
+// fetched once the splash is drawn (src/boot.ts), so nothing holds its first frame back.
 function bootSplashStyles(): Plugin {
   const css = readFileSync(new URL('./src/app/splash.css', import.meta.url), 'utf8');
   return {
@@ -33,15 +30,7 @@ function bootSplashStyles(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => {
-        const sheet = /<link rel="stylesheet"([^>]*href="\.\/bundle\/index-[^"]+\.css"[^>]*)>/.exec(
-          html,
-        );
-        if (!sheet) return html;
-        return html
-          .replace(sheet[0], `<link rel="preload" as="style" id="${APP_STYLES_ID}"${sheet[1]}>`)
-          .replace('</head>', `<style>${css}</style>\n</head>`);
-      },
+      handler: () => [{ tag: 'style', children: css, injectTo: 'head' }],
     },
   };
 }

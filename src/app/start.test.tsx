@@ -109,18 +109,6 @@ describe('start-up', () => {
     });
   });
 
-  it("turns on the app's stylesheet the page only fetched", async () => {
-    installFakePlatform();
-    document.head.insertAdjacentHTML(
-      'beforeend',
-      '<link rel="preload" as="style" id="lv-app-styles" href="data:text/css,">',
-    );
-    const link = document.getElementById('lv-app-styles') as HTMLLinkElement;
-    await start();
-    expect(link.rel).toBe('stylesheet');
-    link.remove();
-  });
-
   it('waits for the keep-awake request, and logs a refusal and goes on', async () => {
     const fake = installFakePlatform();
     fake.keepAwake.fail = true;

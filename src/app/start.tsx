@@ -11,7 +11,6 @@ import { showUpdateReady } from './update-prompt';
 
 /** Start-up: toolkit, splash, keep-awake, then the local database. */
 export async function main(container: HTMLElement): Promise<ReactRoot> {
-  applyAppStyles();
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   const root = createRoot(container);
   root.render(<Root />);
@@ -27,15 +26,6 @@ export async function main(container: HTMLElement): Promise<ReactRoot> {
   }
   openLocalDatabase();
   return root;
-}
-
-/**
- * The built page only fetches the app's stylesheet, so that it paints its splash at once; the
- * splash covers the page until the main screen, so the styles are turned on here.
- */
-function applyAppStyles(): void {
-  const link = document.getElementById('lv-app-styles');
-  if (link instanceof HTMLLinkElement && link.rel === 'preload') link.rel = 'stylesheet';
 }
 
 /** Starts opening the bookmarks database without waiting for it. */
