@@ -88,6 +88,33 @@ export function SinglePostApp(props: SinglePostAppProps) {
     });
   }, [onPageChanged]);
 
+  // A swipe stays off React: the pages in view are followed by a plain passive listener, and only
+  // a change in them renders (the page width is read once per swipe, not per scroll event).
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    let width = 0;
+    let shown: [number, number] | null = null;
+    const onScroll = () => {
+      if (!placed.current) return;
+      if (width === 0) width = pageWidth(el);
+      if (width === 0) return;
+      const p = el.scrollLeft / width;
+      const span: [number, number] = [Math.floor(p), Math.ceil(p)];
+      if (shown && shown[0] === span[0] && shown[1] === span[1]) return;
+      shown = span;
+      setPosition(p);
+    };
+    const stop = onScrollSettled(el, () => {
+      width = 0;
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      stop();
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+
   const goTo = useCallback((index: number) => {
     const el = scroller.current;
     if (!el) return;
@@ -133,15 +160,6 @@ export function SinglePostApp(props: SinglePostAppProps) {
         role="region"
         aria-label="Posts"
         aria-roledescription="carousel"
-        onScroll={(e) => {
-          const width = pageWidth(e.currentTarget);
-          if (width === 0 || !placed.current) return;
-          const p = e.currentTarget.scrollLeft / width;
-          // Only a change in the pages in view needs a render; a swipe stays off React otherwise.
-          setPosition((was) =>
-            Math.floor(was) === Math.floor(p) && Math.ceil(was) === Math.ceil(p) ? was : p,
-          );
-        }}
       >
         {posts.map((post, i) => (
           <div
