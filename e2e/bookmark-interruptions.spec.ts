@@ -11,6 +11,8 @@ const CATEGORIES = ['C', 'C++', 'Go', 'Rust', 'Kotlin'];
 /** Where a write is cut off: as its statement goes to the worker, right after the tap, once saved. */
 const MOMENTS = ['sent', 'tapped', 'saved'] as const;
 const WAYS = ['reload', 'close'] as const;
+// Every wait is bounded, so a stuck step fails where it stuck.
+const STEP = { timeout: 10_000 };
 
 declare global {
   interface Window {
@@ -50,11 +52,14 @@ for (let attempt = 0; !pool; attempt++) {
   }
 }
 const db = new pool.OpfsSAHPoolDb(${JSON.stringify(FILE)});
-postMessage({
+const checked = {
   integrity: db.selectValues('PRAGMA integrity_check'),
   rows: db.selectObjects('SELECT blogID, title, length(content) AS size FROM bookmarks'),
-});
+};
 db.close();
+// Lets go of the files for the app that opens next.
+pool.pauseVfs();
+postMessage(checked);
 `;
 
 interface Checked {
@@ -83,10 +88,10 @@ async function serveChecker(context: BrowserContext): Promise<void> {
   });
 }
 
-async function check(context: BrowserContext): Promise<Checked> {
-  const page = await context.newPage();
-  await page.goto('./__check/index.html');
-  const checked = await page.evaluate(
+/** Leaves the app for a page that checks the file, in the same tab. */
+async function check(page: Page): Promise<Checked> {
+  await page.goto('./__check/index.html', STEP);
+  return page.evaluate(
     () =>
       new Promise<Checked>((resolve, reject) => {
         const worker = new Worker('./check.mjs', { type: 'module' });
@@ -94,8 +99,6 @@ async function check(context: BrowserContext): Promise<Checked> {
         worker.onerror = (event) => reject(new Error(event.message));
       }),
   );
-  await page.close();
-  return checked;
 }
 
 /** The id of the next post the app hands to the worker for insertion, as the page announces it. */
@@ -115,13 +118,27 @@ function watchInserts(page: Page): { next(): Promise<number> } {
 
 async function openPost(page: Page, category: string, index: number): Promise<Locator> {
   const app = new MainScreen(page);
-  await app.screen.getByRole('button', { name: category, exact: true }).click();
-  await page.locator('.lv-post-row').nth(index).click();
+  await app.screen.getByRole('button', { name: category, exact: true }).click(STEP);
+  await page.locator('.lv-post-row').nth(index).click(STEP);
   // Tapped once the reader has slid in, as a finger would.
   await expect(page.locator('ion-nav > *:has(.lv-reader)')).toHaveCSS('transform', 'none');
   return page.locator('.lv-reader__page:not([aria-hidden="true"])').getByRole('button', {
     name: 'Bookmark',
   });
+}
+
+/**
+ * Taps until the app hands the insert to the worker. Just after a cut the old tab may still hold
+ * the file, and the app says so rather than writing; a second tap, as a reader would, goes on.
+ */
+async function tapUntilSent(page: Page, bookmark: Locator, sent: Promise<number>) {
+  const refused = page.getByText('Bookmarks are open in another tab');
+  for (;;) {
+    await bookmark.click(STEP);
+    const id = await Promise.race([sent, refused.waitFor(STEP).then(() => null)]);
+    if (id !== null) return id;
+    await refused.waitFor({ ...STEP, state: 'hidden' });
+  }
 }
 
 /**
@@ -133,7 +150,7 @@ async function interruptWrites(context: BrowserContext, first: number, count: nu
   const saved = new Set<number>();
   let page = await context.newPage();
   let inserts = watchInserts(page);
-  await page.goto('./', { waitUntil: 'commit' });
+  await page.goto('./', { ...STEP, waitUntil: 'commit' });
   for (let i = first; i < first + count; i++) {
     const way = WAYS[i % WAYS.length]!;
     const moment = MOMENTS[Math.floor(i / WAYS.length) % MOMENTS.length]!;
@@ -141,26 +158,31 @@ async function interruptWrites(context: BrowserContext, first: number, count: nu
     const bookmark = await openPost(page, category, Math.floor(i / CATEGORIES.length));
     await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
     const sent = inserts.next();
-    if (way === 'reload' && moment === 'sent') {
+    if (moment === 'tapped') {
+      await bookmark.click(STEP);
+    } else if (way === 'reload' && moment === 'sent') {
       await page.evaluate(() => (window.__reloadOnInsert = true));
-      const reloaded = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
-      await bookmark.click();
+      const reloaded = page.waitForEvent('framenavigated', {
+        ...STEP,
+        predicate: (frame) => frame === page.mainFrame(),
+      });
+      await tapUntilSent(page, bookmark, sent);
       await reloaded;
       continue;
-    }
-    await bookmark.click();
-    if (moment === 'sent') await sent;
-    if (moment === 'saved') {
-      await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
-      saved.add(await sent);
+    } else {
+      const id = await tapUntilSent(page, bookmark, sent);
+      if (moment === 'saved') {
+        await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+        saved.add(id);
+      }
     }
     if (way === 'reload') {
-      await page.reload({ waitUntil: 'commit' });
+      await page.reload({ ...STEP, waitUntil: 'commit' });
     } else {
       await page.close();
       page = await context.newPage();
       inserts = watchInserts(page);
-      await page.goto('./', { waitUntil: 'commit' });
+      await page.goto('./', { ...STEP, waitUntil: 'commit' });
     }
   }
   return { page, saved };
@@ -183,9 +205,7 @@ test('reloads and closes in the middle of bookmark writes leave the file intact 
     contexts.map(async (installed, n) => {
       await serveChecker(installed);
       const { page, saved } = await interruptWrites(installed, n * half, half);
-      await page.close();
-
-      const { integrity, rows } = await check(installed);
+      const { integrity, rows } = await check(page);
       expect(integrity).toEqual(['ok']);
       const ids = rows.map((row) => row.blogID);
       expect(ids).toEqual(expect.arrayContaining([...saved]));
@@ -194,10 +214,9 @@ test('reloads and closes in the middle of bookmark writes leave the file intact 
       for (const row of rows) expect(row.size).toBeGreaterThan(0);
 
       // The app opens again and lists what the file holds.
-      const reopened = await installed.newPage();
-      await reopened.goto('./');
-      const app = new MainScreen(reopened);
-      await app.tab('Bookmarks').click();
+      await page.goto('./', STEP);
+      const app = new MainScreen(page);
+      await app.tab('Bookmarks').click(STEP);
       const titles = app.screen.locator('.lv-bookmark-card__title');
       await expect(titles).toHaveCount(rows.length);
       expect((await titles.allTextContents()).sort()).toEqual(rows.map((r) => r.title).sort());

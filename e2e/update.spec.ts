@@ -45,11 +45,15 @@ test.describe('a deploy while the app is open', () => {
     page,
     context,
   }) => {
+    test.setTimeout(60_000);
     await openApp(page);
-    // Installed: the worker is active, and the next load is one it controls.
+    // Installed: the worker is active, and the next load is one it controls. Installing fetches
+    // every file of the app, which takes a while on a busy machine.
     await expect
-      .poll(() =>
-        page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state ?? null),
+      .poll(
+        () =>
+          page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state ?? null),
+        { timeout: 30_000 },
       )
       .toBe('activated');
     await page.reload();
