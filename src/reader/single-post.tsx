@@ -138,17 +138,19 @@ export function SinglePostApp(props: SinglePostAppProps) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [current, posts.length, goTo]);
 
-  // A page is drawn first on its own; its neighbours follow once the browser is idle, so opening
-  // a post or settling on the next one paints without building two more posts in that frame.
+  // A page is drawn first on its own; its neighbours are built in the task after that frame,
+  // while the page slides in or has just settled, so they are ready before the next swipe and
+  // opening a post paints without building two more posts first.
   const [around, setAround] = useState<number | null>(null);
   useEffect(() => {
-    const build = () => setAround(current);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(build, { timeout: 400 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = window.setTimeout(build, 100);
-    return () => window.clearTimeout(id);
+    let timer: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setAround(current));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
   }, [current]);
   const built = builtPages(position, current, posts.length, around);
 
