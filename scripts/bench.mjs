@@ -214,7 +214,7 @@ async function interactions(browser, url) {
   await page.waitForFunction(() => window.__lv.marks.filled, null, { timeout: 60_000 });
   const tabs = page.getByRole('tab');
   const homeReturn = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < 3; i += 1) {
     await tabs.nth(4).click();
     await page.waitForFunction((sel) => !document.querySelector(sel), HOME_FILLED);
     await page.waitForTimeout(300);
@@ -255,7 +255,7 @@ async function interactions(browser, url) {
     await page.waitForTimeout(300);
   }
   const laterPosts = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < 3; i += 1) {
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.waitForFunction((sel) => !document.querySelector(sel), '.lv-reader');
     await page.waitForTimeout(400);
@@ -358,9 +358,19 @@ try {
         JSON.stringify({ ...app.at(-1), marks: { ...app.at(-1).marks, resources: undefined } }),
       );
   }
-  const moves = process.env.BENCH_DEBUG
-    ? { homeReturn: 0, firstPost: 0, laterPost: 0, smooth: 1, frames: 0 }
-    : await interactions(browser, base);
+  // Each session opens the app afresh: its first post is a first opening again.
+  const sessions = [];
+  for (let i = 0; i < (process.env.BENCH_DEBUG ? 0 : RUNS); i += 1) {
+    sessions.push(await interactions(browser, base));
+  }
+  const moveFigure = (key) => (sessions.length ? median(sessions.map((s) => s[key])) : 0);
+  const moves = {
+    homeReturn: moveFigure('homeReturn'),
+    firstPost: moveFigure('firstPost'),
+    laterPost: moveFigure('laterPost'),
+    smooth: moveFigure('smooth'),
+    frames: sessions.reduce((n, s) => n + s.frames, 0),
+  };
   await browser.close();
   const bundle = await bundleFigures();
 
