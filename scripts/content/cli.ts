@@ -1,8 +1,9 @@
-import { buildContent, ContentError } from './build';
+import { buildContent, ContentError, POSTS_REQUIRED } from './build';
 
 try {
   const { files, posts, questions, interviewQuestions, empty } = await buildContent({
     root: process.cwd(),
+    requirePosts: POSTS_REQUIRED,
   });
   console.log(
     `content: ${files} files, ${posts} posts, ${questions} quiz questions, ` +
