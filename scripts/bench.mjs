@@ -68,22 +68,8 @@ async function phonePage(browser) {
 // start), so the test driver's overhead is not counted. "Painted" is the start of the frame
 // after the one that showed the change: by then that frame has been drawn.
 function collector(sections) {
-  const lv = { marks: {}, shift: 0, scripts: [] };
+  const lv = { marks: {}, shift: 0 };
   window.__lv = lv;
-  const mark = (name) => {
-    if (!(name in lv.marks)) lv.marks[name] = performance.now();
-  };
-  const pending = new Set();
-  const painted = (name) => {
-    if (name in lv.marks || pending.has(name)) return;
-    pending.add(name);
-    requestAnimationFrame(() =>
-      requestAnimationFrame((t) => {
-        if (!(name in lv.marks)) lv.marks[name] = t;
-      }),
-    );
-  };
-  lv.painted = painted;
   let counting = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -97,21 +83,26 @@ function collector(sections) {
       [...all].every((s) => s.querySelector('.lv-home-section__body li img'))
     );
   };
-  lv.filled = filled;
-  const check = () => {
-    if (document.querySelector('[data-testid="main-screen"]') && !('handover' in lv.marks)) {
-      mark('handover');
+  const observer = new MutationObserver(() => {
+    if (!('handover' in lv.marks)) {
+      if (!document.querySelector('[data-testid="main-screen"]')) return;
+      lv.marks.handover = performance.now();
       counting = true;
     }
-    if ('handover' in lv.marks && filled()) {
-      painted('filled');
-      // Icons that arrive after the lists still count towards the shift for a second.
-      setTimeout(() => {
-        counting = false;
-      }, 1000);
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    if (!filled()) return;
+    // Watched no further: the page's own work is what is measured.
+    observer.disconnect();
+    requestAnimationFrame(() =>
+      requestAnimationFrame((t) => {
+        lv.marks.filled = t;
+      }),
+    );
+    // Icons that arrive after the lists still count towards the shift for a second.
+    setTimeout(() => {
+      counting = false;
+    }, 1000);
+  });
+  observer.observe(document, { childList: true, subtree: true });
 }
 
 async function gzipOf(url, cache) {
@@ -176,7 +167,6 @@ async function appStart(browser, url, gzipCache) {
     fcp: figures.fcp,
     handover: figures.handover,
     fill: figures.filled - figures.handover,
-    ...(process.env.BENCH_DEBUG ? { marks: figures } : {}),
     shift: figures.shift,
     mainJs,
     dbStart: Math.min(dbWorker?.start ?? Infinity, wasm?.start ?? Infinity) - figures.filled,
@@ -353,17 +343,13 @@ try {
   for (let i = 0; i < RUNS; i += 1) {
     empty.push(await emptyStart(browser, `${base}.bench/`));
     app.push(await appStart(browser, base, gzipCache));
-    if (process.env.BENCH_DEBUG)
-      console.log(
-        JSON.stringify({ ...app.at(-1), marks: { ...app.at(-1).marks, resources: undefined } }),
-      );
   }
   // Each session opens the app afresh: its first post is a first opening again.
   const sessions = [];
-  for (let i = 0; i < (process.env.BENCH_DEBUG ? 0 : RUNS); i += 1) {
+  for (let i = 0; i < RUNS; i += 1) {
     sessions.push(await interactions(browser, base));
   }
-  const moveFigure = (key) => (sessions.length ? median(sessions.map((s) => s[key])) : 0);
+  const moveFigure = (key) => median(sessions.map((s) => s[key]));
   const moves = {
     homeReturn: moveFigure('homeReturn'),
     firstPost: moveFigure('firstPost'),
